@@ -1,0 +1,96 @@
+import type { ComponentType } from 'react';
+
+/** What the web view reports while it works. Handlers return at once. */
+export interface WebViewEvents {
+  /** A new document started loading in the main frame. */
+  onPageStarted(url: string): void;
+  /** The main frame's document finished loading (successfully or not). */
+  onPageFinished(url: string): void;
+  /** Load progress of the main frame, an integer from 0 to 100. */
+  onProgress(progress: number): void;
+  /** The main frame is about to navigate to url; the answer must be given synchronously. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** The main frame's address changed without a new document (history.pushState, fragments). */
+  onUrlChange(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+  onHttpError(error: HttpError): void;
+  /** A certificate error. The connection is refused whether or not the handler calls cancel. */
+  onSslError(error: SslError): void;
+  /** The page's renderer process died; the controller can no longer be used. */
+  onRenderProcessGone(): void;
+}
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  url: string | null;
+  description: string;
+  isForMainFrame: boolean;
+}
+
+export interface HttpError {
+  url: string;
+  statusCode: number;
+}
+
+export interface SslError {
+  url: string | null;
+  cancel(): void;
+}
+
+/** A message posted by page script over a named JavaScript channel. */
+export interface ChannelMessage {
+  /** The text the script posted. */
+  text: string;
+  /** The address of the document that posted it, as the platform reports it. */
+  senderUrl: string | null;
+}
+
+export type MixedContentMode = 'never' | 'always' | 'compatibility';
+
+/**
+ * The platform's default user agent, where the platform cannot tell it before the first page.
+ * setUserAgent understands a user agent that starts with this marker followed by one space as
+ * "the platform's default, one space, and the rest".
+ */
+export const PLATFORM_DEFAULT_USER_AGENT = '\u{1F310}platform-default-user-agent';
+
+/**
+ * One embedded web view. Every operation completes once the platform has taken it in, and rejects
+ * when the platform refuses it.
+ */
+export interface WebViewController {
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  setAllowFileAccess(allow: boolean): Promise<void>;
+  setAllowContentAccess(allow: boolean): Promise<void>;
+  setMixedContentMode(mode: MixedContentMode): Promise<void>;
+  /** The default user agent; PLATFORM_DEFAULT_USER_AGENT where it cannot be read; null if none. */
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  /** Background colour as 32-bit ARGB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  /** Makes window[name].postMessage(text) available to the page's main frame. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setEventHandlers(events: WebViewEvents): Promise<void>;
+  /** Starts loading url with a plain GET; resolves once the web view has accepted the request. */
+  loadUrl(url: string): Promise<void>;
+  /** The address on show, or null. */
+  currentUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Evaluates script in the main frame; resolves once it has been handed to the page. */
+  runJavaScript(script: string): Promise<void>;
+}
+
+/** Creates controllers and draws the web view that belongs to one. */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** The display component of controller; mount one per controller. */
+  View: ComponentType<{ controller: WebViewController }>;
+}
