@@ -1,8 +1,33 @@
-/** Unit and component tests: React Native rendered by jest-expo's Android preset. */
+// Three kinds of test suite, run together by `npm run test:unit`:
+// - app: React Native code under jest-expo's Android preset (everything in src/ but the two below);
+// - browser: suites that drive a real Chromium (*.browser.test.ts), in plain Node;
+// - build: suites that generate or export the native project (*.build.test.ts), in plain Node.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|@material/material-color-utilities))',
+];
+
 module.exports = {
-  preset: 'jest-expo/android',
-  roots: ['<rootDir>/src'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|@material/material-color-utilities))',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.', '\\.build\\.test\\.'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.browser.test.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.build.test.ts'],
+      transformIgnorePatterns,
+    },
   ],
 };
