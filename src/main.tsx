@@ -1,14 +1,23 @@
 import { registerRootComponent } from 'expo';
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-function QuorinApp() {
+function LoadingHome() {
   return (
     <View>
-      <Text>Quorin</Text>
+      <Text>Opening your workspace</Text>
     </View>
   );
 }
 
+const Home = LoadingHome; // replaced by WorkspaceShell
+
+export const QuorinApp = memo(function QuorinApp() {
+  return <Home />;
+});
+
 export function main(): void {
   registerRootComponent(QuorinApp);
 }
+
+// ---- Workspace shell ----
