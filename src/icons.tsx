@@ -1,5 +1,6 @@
 // The app's only icon source: Material Symbols, rounded and outlined, drawn from their fonts.
 import { Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 export type IconName =
   | 'arrow_back'
@@ -23,9 +24,112 @@ export interface IconProps {
   variant: IconVariant;
   size?: number;
   color?: string;
+  testID?: string;
 }
 
-// TODO(theme): draw the glyph from the Material Symbols font of the variant.
-export function Icon({ name, size = 24, color }: IconProps) {
-  return <Text style={{ fontSize: size, color }}>{name}</Text>;
+/**
+ * The private-use code point of each symbol, the same in both fonts. The fonts also reach their
+ * glyphs through ligatures of the symbol names, but a single code point needs no text shaping and
+ * cannot show the name as letters while the font is missing. person and person_outline are one
+ * glyph in these unfilled fonts.
+ */
+export const ICON_CODE_POINTS: Readonly<Record<IconName, number>> = {
+  arrow_back: 0xe5c4,
+  check: 0xe5ca,
+  chevron_right: 0xe5cc,
+  close: 0xe5cd,
+  cloud_off: 0xe2c1,
+  expand_more: 0xe5cf,
+  grid_view: 0xe9b0,
+  layers: 0xe53b,
+  open_in_new: 0xe89e,
+  person: 0xe7fd,
+  person_outline: 0xe7ff,
+  refresh: 0xe5d5,
+  space_dashboard: 0xe66b,
+};
+
+export const ICON_NAMES = Object.keys(ICON_CODE_POINTS) as IconName[];
+
+/** The family name under which the app loads each variant's font (weight 400, unfilled). */
+export const ICON_FONT_FAMILIES: Readonly<Record<IconVariant, string>> = {
+  rounded: 'MaterialSymbolsRounded_400Regular',
+  outlined: 'MaterialSymbolsOutlined_400Regular',
+};
+
+/** The font files, by family name, for the app's font loader. */
+export const ICON_FONTS: Readonly<Record<string, number>> = {
+  [ICON_FONT_FAMILIES.rounded]:
+    require('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf') as number,
+  [ICON_FONT_FAMILIES.outlined]:
+    require('@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf') as number,
+};
+
+/**
+ * A symbol drawn as one glyph in a size-by-size box. It is decorative: the control around it
+ * carries the label. It keeps its size at every text scale, as Material icons do.
+ */
+export function Icon({ name, variant, size = 24, color, testID }: IconProps) {
+  const theme = useTheme();
+  return (
+    <Text
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no"
+      allowFontScaling={false}
+      selectable={false}
+      style={{
+        fontFamily: ICON_FONT_FAMILIES[variant],
+        fontSize: size,
+        lineHeight: size,
+        width: size,
+        height: size,
+        color: color ?? theme.colors.onSurface,
+        textAlign: 'center',
+        includeFontPadding: false,
+        fontWeight: 'normal',
+      }}
+    >
+      {String.fromCodePoint(ICON_CODE_POINTS[name])}
+    </Text>
+  );
+}
+
+/** Names that Paper's own components ask for, and the symbol that stands in for each. */
+const PAPER_ICON_NAMES: Readonly<Record<string, IconName>> = {
+  'arrow-left': 'arrow_back',
+  check: 'check',
+  close: 'close',
+  'chevron-right': 'chevron_right',
+  'chevron-down': 'expand_more',
+  'menu-down': 'expand_more',
+  'open-in-new': 'open_in_new',
+  refresh: 'refresh',
+};
+
+function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(ICON_CODE_POINTS, name);
+}
+
+/**
+ * Paper's icon renderer (PaperProvider settings.icon), so Paper never loads its own icon font.
+ * It takes a symbol name or one of Paper's internal names; any other name draws an empty box of
+ * the icon's size rather than a wrong picture.
+ */
+export function PaperIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
+  const symbol = isIconName(name) ? name : PAPER_ICON_NAMES[name];
+  if (symbol === undefined) {
+    return <Text testID={testID} accessible={false} style={{ width: size, height: size }} />;
+  }
+  return <Icon name={symbol} variant="rounded" size={size} color={color} testID={testID} />;
 }
