@@ -164,9 +164,15 @@ function writeBrandImages(dir) {
   return Object.keys(images);
 }
 
-module.exports = { brandImages, writeBrandImages, SEED, GLYPH_EXTENT };
+/** Decodes a PNG file to its size and straight RGBA pixels, row by row. */
+function readImage(file) {
+  const png = PNG.sync.read(fs.readFileSync(file));
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+module.exports = { brandImages, writeBrandImages, readImage, SEED };
 
 if (require.main === module) {
-  const dir = path.resolve(__dirname, '..', 'assets');
+  const dir = path.join(path.dirname(require.resolve('../package.json')), 'assets');
   for (const name of writeBrandImages(dir)) console.log(`assets/${name}`);
 }

@@ -1,0 +1,326 @@
+// Generates the native Android project from app.json, the way a release build does, and holds the
+// result to what the app promises: its identity, the one permission it needs, no cleartext traffic,
+// a single exported entry point, the back handling the shell relies on, and the brand images.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { brandImages, readImage, SEED } from '../scripts/make-brand-assets';
+
+jest.setTimeout(180_000);
+
+const root = path.resolve(__dirname, '..');
+const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+
+const PACKAGE = 'example.quorin.workspace';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** Permissions that the template or the linked libraries add and that the app never uses. */
+const BLOCKED = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const SEED_HEX = `#${[SEED.r, SEED.g, SEED.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+type Attributes = Record<string, string | undefined>;
+interface XmlNode {
+  $?: Attributes;
+  _?: string;
+  [child: string]: unknown;
+}
+
+function children(node: XmlNode | undefined, name: string): XmlNode[] {
+  const value = node?.[name];
+  return Array.isArray(value) ? (value as XmlNode[]) : [];
+}
+
+function attr(node: XmlNode | undefined, name: string): string | undefined {
+  return node?.$?.[name];
+}
+
+/** Copies the project without its installed packages and generated folders. */
+function copyProject(into: string): void {
+  const skipped = new Set(['node_modules', '.git', 'android', 'ios', '.build', '.expo', 'dist']);
+  fs.cpSync(root, into, {
+    recursive: true,
+    filter: (source) => path.dirname(source) !== root || !skipped.has(path.basename(source)),
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'), 'dir');
+}
+
+/**
+ * Where the machine allows it (root or unprivileged user namespaces), the generator runs in a
+ * network namespace of its own, which has no way out: a step that needed the network would fail.
+ */
+function offlineWrapper(): string[] {
+  const probe = spawnSync('unshare', ['--net', 'true'], { stdio: 'ignore' });
+  return probe.status === 0 ? ['unshare', '--net'] : [];
+}
+
+const OFFLINE = offlineWrapper();
+
+/** Runs a command inside the offline wrapper. */
+function run(argv: string[], cwd: string): string {
+  const [command, ...args] = [...OFFLINE, ...argv] as [string, ...string[]];
+  return execFileSync(command, args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    stdio: 'pipe',
+  });
+}
+
+let project = '';
+let manifest: XmlNode;
+let application: XmlNode;
+let gradle = '';
+
+function main(...parts: string[]): string {
+  return path.join(project, 'android', 'app', 'src', 'main', ...parts);
+}
+
+async function resources(file: string): Promise<XmlNode> {
+  const xml = (await XML.readXMLAsync({ path: main('res', ...file.split('/')) })) as {
+    resources: XmlNode;
+  };
+  return xml.resources;
+}
+
+async function resourceValue(
+  file: string,
+  kind: string,
+  name: string,
+): Promise<string | undefined> {
+  const found = children(await resources(file), kind).find((item) => attr(item, 'name') === name);
+  return found?._;
+}
+
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-prebuild-'));
+  copyProject(project);
+  run(
+    [
+      process.execPath,
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+    ],
+    project,
+  );
+  const read = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+    main('AndroidManifest.xml'),
+  )) as unknown as { manifest: XmlNode };
+  manifest = read.manifest;
+  const app = children(manifest, 'application')[0];
+  if (!app) throw new Error('the generated manifest has no <application>');
+  application = app;
+  gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+});
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+describe('generated Android project', () => {
+  (OFFLINE.length > 0 ? test : test.skip)(
+    'is generated with no network interface but loopback',
+    () => {
+      const probe = "console.log(Object.keys(require('os').networkInterfaces()).join(' '))";
+      const interfaces = run([process.execPath, '-e', probe], project).trim().split(/\s+/);
+      expect(interfaces.filter((name) => name !== '' && name !== 'lo')).toEqual([]);
+    },
+  );
+
+  test('builds under the package name example.quorin.workspace', () => {
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace '${PACKAGE.replace(/\./g, '\\.')}'$`, 'm'));
+    expect(gradle).toMatch(
+      new RegExp(`^\\s*applicationId '${PACKAGE.replace(/\./g, '\\.')}'$`, 'm'),
+    );
+    expect([undefined, PACKAGE]).toContain(attr(manifest, 'package'));
+  });
+
+  test('carries version 0.1.0 with version code 1', () => {
+    expect(gradle).toMatch(/^\s*versionCode 1$/m);
+    expect(gradle).toMatch(/^\s*versionName "0\.1\.0"$/m);
+  });
+
+  test('labels the app "Quorin" in the launcher and among recent apps', async () => {
+    expect(attr(application, 'android:label')).toBe('@string/app_name');
+    expect(await resourceValue('values/strings.xml', 'string', 'app_name')).toBe('Quorin');
+  });
+
+  test('asks for the internet permission and nothing else', () => {
+    const requested = children(manifest, 'uses-permission')
+      .filter((p) => attr(p, 'tools:node') !== 'remove')
+      .map((p) => attr(p, 'android:name'));
+    expect(requested).toEqual(['android.permission.INTERNET']);
+    expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
+  });
+
+  test('strips every unused permission that the template or a library would merge in', () => {
+    const removed = children(manifest, 'uses-permission')
+      .filter((p) => attr(p, 'tools:node') === 'remove')
+      .map((p) => attr(p, 'android:name'))
+      .sort();
+    expect(removed).toEqual(BLOCKED);
+  });
+
+  test('forbids cleartext HTTP in the release manifest and sets no security config that allows it', () => {
+    expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
+    const config = attr(application, 'android:networkSecurityConfig');
+    if (config !== undefined) {
+      const file = main('res', 'xml', `${config.replace('@xml/', '')}.xml`);
+      expect(fs.readFileSync(file, 'utf8')).not.toMatch(/cleartextTrafficPermitted="true"/);
+    }
+    const xmlDir = main('res', 'xml');
+    const configs = fs.existsSync(xmlDir) ? fs.readdirSync(xmlDir) : [];
+    for (const name of configs) {
+      expect(fs.readFileSync(path.join(xmlDir, name), 'utf8')).not.toMatch(
+        /cleartextTrafficPermitted="true"/,
+      );
+    }
+  });
+
+  test('exports only the launcher activity to other apps', () => {
+    const kinds = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+    const exported = kinds.flatMap((kind) =>
+      children(application, kind)
+        .filter(
+          (c) =>
+            attr(c, 'android:exported') === 'true' ||
+            (attr(c, 'android:exported') === undefined && children(c, 'intent-filter').length > 0),
+        )
+        .map((c) => `${kind} ${attr(c, 'android:name')}`),
+    );
+    expect(exported).toEqual(['activity .MainActivity']);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    const filters = children(activity as unknown as XmlNode, 'intent-filter');
+    expect(filters).toHaveLength(1);
+    const actions = children(filters[0], 'action').map((a) => attr(a, 'android:name'));
+    const categories = children(filters[0], 'category').map((c) => attr(c, 'android:name'));
+    expect(actions).toEqual(['android.intent.action.MAIN']);
+    expect(categories).toEqual(['android.intent.category.LAUNCHER']);
+  });
+
+  test('keeps the system back action on the legacy path that the back guard listens to', () => {
+    // With predictive back on, Android 13+ would deliver back gestures to OnBackInvokedCallback and
+    // the page-history step of the back guard would be skipped.
+    expect(attr(application, 'android:enableOnBackInvokedCallback')).toBe('false');
+  });
+
+  test('lets the launcher activity turn with the device (portrait and landscape)', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    expect([undefined, 'unspecified']).toContain(
+      attr(activity as unknown as XmlNode, 'android:screenOrientation'),
+    );
+  });
+
+  test.each(DENSITIES)('ships every launcher icon layer at %s density', (density) => {
+    const layers = [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ];
+    const missing = layers.filter(
+      (name) => !fs.existsSync(main('res', `mipmap-${density}`, `${name}.webp`)),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test('draws the adaptive icon on the seed colour, with a themed (monochrome) layer', async () => {
+    expect(attr(application, 'android:icon')).toBe('@mipmap/ic_launcher');
+    expect(attr(application, 'android:roundIcon')).toBe('@mipmap/ic_launcher_round');
+    const adaptive = fs.readFileSync(main('res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const colour = await resourceValue('values/colors.xml', 'color', 'iconBackground');
+    expect(colour?.toLowerCase()).toBe(SEED_HEX);
+  });
+
+  test.each(DENSITIES)('ships the splash logo for light and dark mode at %s density', (density) => {
+    expect(fs.existsSync(main('res', `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
+    expect(fs.existsSync(main('res', `drawable-night-${density}`, 'splashscreen_logo.png'))).toBe(
+      true,
+    );
+  });
+
+  test('starts the launcher activity on the splash theme, which hands over to the app theme', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    expect(attr(activity as unknown as XmlNode, 'android:theme')).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+    const splash = children(await resources('values/styles.xml'), 'style').find(
+      (s) => attr(s, 'name') === 'Theme.App.SplashScreen',
+    );
+    const items = Object.fromEntries(
+      children(splash, 'item').map((item) => [attr(item, 'name'), item._]),
+    );
+    expect(items.windowSplashScreenAnimatedIcon).toBe('@drawable/splashscreen_logo');
+    expect(items.postSplashScreenTheme).toBe('@style/AppTheme');
+    expect(
+      await resourceValue('values/colors.xml', 'color', 'splashscreen_background'),
+    ).toBeDefined();
+    expect(
+      await resourceValue('values-night/colors.xml', 'color', 'splashscreen_background'),
+    ).toBeDefined();
+  });
+});
+
+describe('brand images', () => {
+  const drawn = brandImages() as Record<string, { width: number; height: number; data: Buffer }>;
+
+  test.each(Object.keys(drawn))('assets/%s holds exactly what the generator draws', (name) => {
+    const committed = readImage(path.join(root, 'assets', name));
+    const fresh = drawn[name]!;
+    expect([committed.width, committed.height]).toEqual([fresh.width, fresh.height]);
+    expect(Buffer.compare(committed.data, fresh.data)).toBe(0);
+  });
+
+  test('the app bar mark is a square of at least three times its 34-wide drawing', () => {
+    const mark = readImage(path.join(root, 'assets', 'quorin-mark.png'));
+    expect(mark.width).toBe(mark.height);
+    expect(mark.width).toBeGreaterThanOrEqual(102);
+  });
+
+  test('the mark is painted in the seed colour', () => {
+    const mark = readImage(path.join(root, 'assets', 'quorin-mark.png'));
+    // Middle of the left edge, a few pixels in: plate, never glyph.
+    const i = (Math.floor(mark.height / 2) * mark.width + 4) * 4;
+    expect([...mark.data.subarray(i, i + 4)]).toEqual([SEED.r, SEED.g, SEED.b, 255]);
+  });
+
+  test.each(['adaptive-icon.png', 'adaptive-icon-monochrome.png'])(
+    '%s keeps every inked pixel inside the 66 dp safe circle of the 108 dp icon',
+    (name) => {
+      const layer = readImage(path.join(root, 'assets', name));
+      const safe = (layer.width * 33) / 108;
+      let farthest = 0;
+      let inked = 0;
+      for (let y = 0; y < layer.height; y += 1) {
+        for (let x = 0; x < layer.width; x += 1) {
+          if (layer.data[(y * layer.width + x) * 4 + 3] === 0) continue;
+          inked += 1;
+          const d = Math.hypot(x + 0.5 - layer.width / 2, y + 0.5 - layer.height / 2);
+          if (d > farthest) farthest = d;
+        }
+      }
+      expect(layer.width).toBe(1024);
+      expect(inked).toBeGreaterThan(layer.width * layer.height * 0.05);
+      expect(farthest).toBeLessThan(safe);
+    },
+  );
+
+  test('app.json paints the adaptive icon background in the seed colour', () => {
+    expect(appJson.expo.android.adaptiveIcon.backgroundColor.toLowerCase()).toBe(SEED_HEX);
+  });
+});
