@@ -1,8 +1,9 @@
 // In-memory stand-ins for every platform port, for tests. Each records what it was asked, in
 // order, and can be told to fail or to hold an answer until the test releases it.
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import type { CloseModal, OverlayHost, ScreenSize } from '../overlay';
 import type { PreferenceStore } from './preferences';
 import type { SecureRandom } from './secure_random';
 import type { PlatformServices } from './services';
@@ -355,4 +356,70 @@ export function fakeServices(stored: Record<string, string> = {}): FakeServices 
     random: new FakeSecureRandom(),
     webView: new FakeWebViewPlatform(),
   };
+}
+
+// ---- Overlay host ----
+
+export interface FakeModal {
+  kind: 'dialog' | 'sheet';
+  content: (close: CloseModal<unknown>) => ReactNode;
+  options: object | undefined;
+  /** Closes the modal with result (null: dismissed), as the user would. */
+  close: CloseModal<unknown>;
+  closed: boolean;
+}
+
+/** Opens nothing on screen: keeps every modal until the test closes it. */
+export class FakeOverlayHost implements OverlayHost {
+  size: ScreenSize = { width: 400, height: 800 };
+  readonly modals: FakeModal[] = [];
+  readonly snackBars: { text: string; durationMs: number }[] = [];
+
+  screenSize(): ScreenSize {
+    return this.size;
+  }
+
+  private open<T>(
+    kind: FakeModal['kind'],
+    content: (close: CloseModal<T>) => ReactNode,
+    options: object | undefined,
+  ): Promise<T | null> {
+    const d = deferred<T | null>();
+    const modal: FakeModal = {
+      kind,
+      content: content as FakeModal['content'],
+      options,
+      closed: false,
+      close: (result) => {
+        if (modal.closed) return;
+        modal.closed = true;
+        d.resolve(result as T | null);
+      },
+    };
+    this.modals.push(modal);
+    return d.promise;
+  }
+
+  showDialog<T>(
+    content: (close: CloseModal<T>) => ReactNode,
+    options?: { maxWidth?: number },
+  ): Promise<T | null> {
+    return this.open('dialog', content, options);
+  }
+
+  showBottomSheet<T>(
+    content: (close: CloseModal<T>) => ReactNode,
+    options?: { scrollControlled?: boolean },
+  ): Promise<T | null> {
+    return this.open('sheet', content, options);
+  }
+
+  showSnackBar(text: string, durationMs: number): void {
+    this.snackBars.push({ text, durationMs });
+  }
+
+  /** The modals not closed yet. */
+  showing(): FakeModal[] {
+    return this.modals.filter((m) => !m.closed);
+  }
 }
