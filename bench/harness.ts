@@ -19,6 +19,12 @@ export interface Comparison {
 
 type Clock = () => number;
 
+/** True where the clock resolves below a millisecond (Node); Hermes' CLI has Date.now alone. */
+export function hasFineClock(): boolean {
+  const perf = (globalThis as { performance?: { now?: unknown } }).performance;
+  return !!perf && typeof perf.now === 'function';
+}
+
 function pickClock(): Clock {
   const perf = (globalThis as { performance?: { now(): number } }).performance;
   if (perf && typeof perf.now === 'function') return () => perf.now();

@@ -1,0 +1,160 @@
+#!/usr/bin/env node
+// `npm run bench`: every figure, each a ratio or a count measured side by side in this one run,
+// then one table: figure | engine | measured | goal | met?
+//
+//   node bench/run.js [decode] [render] [size]   (no argument: all of them)
+/* global __dirname */
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { bundleForHermes, bundleForNode } = require('./bundle');
+const { measureSize } = require('./size');
+
+const root = path.join(__dirname, '..');
+const hermesBin = path.join(
+  path.dirname(require.resolve('hermes-engine-cli/package.json')),
+  'linux64-bin',
+);
+
+const rows = [];
+const notes = [];
+function row(figure, engine, measured, goal, met) {
+  rows.push({ figure, engine, measured, goal, met: met === null ? 'n/a' : met ? 'yes' : 'NO' });
+}
+
+const x = (value) => `${value.toFixed(2)}x`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function lastJsonLine(output) {
+  const lines = output.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1]);
+}
+
+function decodeRowsFrom(report, how) {
+  const engine = `${report.engine} (${how})`;
+  for (const result of report.results) {
+    row(
+      `decode / floor, ${result.message} (${result.length} cu)`,
+      engine,
+      x(result.decodeOverFloor),
+      '<= 1.15x',
+      result.decodeOverFloor <= 1.15,
+    );
+    row(
+      `zod / decode, ${result.message}`,
+      engine,
+      x(result.zodOverDecode),
+      '>= 1.5x',
+      result.zodOverDecode >= 1.5,
+    );
+    const us = result.microseconds;
+    notes.push(
+      `${engine}, ${result.message}: decode ${us.decode.toFixed(1)} us, JSON.parse ${us.parse.toFixed(1)} us, ` +
+        `floor ${us.floor.toFixed(1)} us, zod ${us.zod.toFixed(1)} us per call; decode/parse ` +
+        `${x(result.decodeOverParse)}, floor/parse ${x(result.floorOverParse)} ` +
+        `(median of ${result.rounds} interleaved rounds of ${result.batch} calls)`,
+    );
+  }
+  notes.push(`${engine}: both decoders agreed on all ${report.agreed} check messages`);
+}
+
+async function decodeFigures() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-decode-'));
+  try {
+    const entry = path.join(__dirname, 'decode.bench.ts');
+    const nodeBundle = await bundleForNode(entry, path.join(dir, 'decode.node.js'));
+    decodeRowsFrom(
+      lastJsonLine(execFileSync(process.execPath, [nodeBundle], { encoding: 'utf8' })),
+      'esbuild TS',
+    );
+    // The app's own profile (hermes-stable) keeps classes, which this older Hermes cannot
+    // parse; the preset's hermes-v0 profile lowers them, as for earlier Hermes releases.
+    const source = await bundleForHermes(entry, path.join(dir, 'decode.hermes.js'), 'hermes-v0');
+    const bytecode = path.join(dir, 'decode.hbc');
+    execFileSync(path.join(hermesBin, 'hermesc'), [
+      '-O',
+      '-w',
+      '-emit-binary',
+      '-out',
+      bytecode,
+      source,
+    ]);
+    decodeRowsFrom(
+      lastJsonLine(execFileSync(path.join(hermesBin, 'hermes'), [bytecode], { encoding: 'utf8' })),
+      'Babel preset hermes-v0, hermesc -O',
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function renderFigures() {
+  const outFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-render-')), 'out.json');
+  execFileSync('npx', ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, QUORIN_BENCH_OUT: outFile },
+  });
+  const figures = JSON.parse(fs.readFileSync(outFile, 'utf8'));
+  fs.rmSync(path.dirname(outFile), { recursive: true, force: true });
+  for (const figure of figures) {
+    row(figure.figure, 'Jest (jest-expo/android)', figure.measured, figure.goal, figure.met);
+    if (figure.note) notes.push(figure.note);
+  }
+}
+
+function sizeFigures() {
+  const { app, blank } = measureSize();
+  const engine = 'expo export, Hermes bytecode';
+  const over = app.bundleBytes - blank.bundleBytes;
+  row('bundle over blank SDK 57 app', engine, kb(over), '<= 500 KB', over <= 500 * 1024);
+  row('font assets in all', engine, kb(app.fontBytes), '<= 400 KB', app.fontBytes <= 400 * 1024);
+  notes.push(
+    `size: app bundle ${kb(app.bundleBytes)}, blank bundle ${kb(blank.bundleBytes)}; app assets ` +
+      `${kb(app.assetBytes)} (${app.fonts.length} fonts: ${app.fonts.map(kb).join(', ') || 'none'})`,
+  );
+}
+
+function printTable() {
+  const header = {
+    figure: 'figure',
+    engine: 'engine',
+    measured: 'measured',
+    goal: 'goal',
+    met: 'met?',
+  };
+  const all = [header, ...rows];
+  const keys = Object.keys(header);
+  const width = Object.fromEntries(
+    keys.map((k) => [k, Math.max(...all.map((r) => String(r[k]).length))]),
+  );
+  const line = (r) => `| ${keys.map((k) => String(r[k]).padEnd(width[k])).join(' | ')} |`;
+  console.log('');
+  for (const note of notes) console.log(`  ${note}`);
+  console.log('');
+  console.log(line(header));
+  console.log(`|${keys.map((k) => '-'.repeat(width[k] + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const sections = { decode: decodeFigures, render: renderFigures, size: sizeFigures };
+  let failed = false;
+  for (const [name, run] of Object.entries(sections)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    try {
+      await run();
+    } catch (error) {
+      failed = true;
+      row(name, '-', 'ERROR', '-', false);
+      notes.push(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  printTable();
+  if (failed) process.exitCode = 1;
+}
+
+main();
