@@ -157,7 +157,7 @@ function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
           icon={({ size, color }) => (
             <Icon name="refresh" variant="rounded" size={size} color={color} />
           )}
-          onPress={onRetry}
+          onPress={() => onRetry()}
           accessibilityLabel="Try again"
           hitSlop={BUTTON_HIT_SLOP}
         >

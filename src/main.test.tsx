@@ -1,0 +1,282 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Animated, StyleSheet, Text, type ColorSchemeName } from 'react-native';
+import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } from './main';
+import { generatedRoles, useQuorinTheme, type Brightness, type FontWeight } from './theme';
+
+// The system's light or dark setting, switchable while the app runs.
+const mockSystemScheme = (() => {
+  let value: ColorSchemeName = 'light';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: ColorSchemeName) {
+      value = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+})();
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () =>
+    (jest.requireActual('react') as typeof import('react')).useSyncExternalStore(
+      mockSystemScheme.subscribe,
+      mockSystemScheme.get,
+    ),
+}));
+
+const mockFontState: { loaded: boolean; error: Error | null } = { loaded: true, error: null };
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [mockFontState.loaded, mockFontState.error],
+}));
+
+beforeEach(() => {
+  mockSystemScheme.set('light');
+  mockFontState.loaded = true;
+  mockFontState.error = null;
+});
+
+const SEED = 0xff6738ce;
+const brightnesses: Brightness[] = ['light', 'dark'];
+
+/** camelCase name of a library colour ("surface_container_low" -> "surfaceContainerLow"). */
+function roleName(libraryName: string): string {
+  return libraryName.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+}
+
+describe('_theme', () => {
+  test.each(brightnesses)('%s holds every tonal-spot role of the seed', (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+    // The palette key colours are no roles; the dim roles belong to a later revision of the
+    // colour rules than the one that the scheme is generated with.
+    const notRoles = ['primary_dim', 'secondary_dim', 'tertiary_dim', 'error_dim'];
+    const roles = new MaterialDynamicColors().allColors.filter(
+      (color) => !color.name.endsWith('palette_key_color') && !notRoles.includes(color.name),
+    );
+    const colors = _theme(brightness).colors as unknown as Record<string, unknown>;
+    expect(roles.length).toBeGreaterThanOrEqual(45);
+    for (const role of roles) {
+      expect({ role: role.name, value: colors[roleName(role.name)] }).toEqual({
+        role: role.name,
+        value: hexFromArgb(role.getArgb(scheme)),
+      });
+    }
+  });
+
+  test.each(brightnesses)('%s agrees with the scheme on every role it holds', (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+    const colors = _theme(brightness).colors;
+    expect(generatedRoles.length).toBeGreaterThanOrEqual(49);
+    for (const role of generatedRoles) {
+      expect({ role, value: colors[role] }).toEqual({ role, value: hexFromArgb(scheme[role]) });
+    }
+  });
+
+  test('light and dark follow their brightness', () => {
+    const light = _theme('light');
+    const dark = _theme('dark');
+    expect([light.dark, dark.dark]).toEqual([false, true]);
+    expect(light.colors.surface).not.toBe(dark.colors.surface);
+    expect(light.colors.primary).not.toBe(dark.colors.primary);
+  });
+
+  test.each(brightnesses)('%s has every colour and type-scale entry of Paper', (brightness) => {
+    const theme = _theme(brightness);
+    expect(Object.keys(theme.colors)).toEqual(
+      expect.arrayContaining(Object.keys(MD3LightTheme.colors)),
+    );
+    expect(Object.keys(theme.colors.elevation).sort()).toEqual(
+      Object.keys(MD3LightTheme.colors.elevation).sort(),
+    );
+    expect(Object.keys(theme.fonts).sort()).toEqual(Object.keys(MD3LightTheme.fonts).sort());
+    // Elevated surfaces must be opaque, or Android draws their shadows on the children.
+    for (const level of [1, 2, 3, 4, 5] as const) {
+      expect(theme.colors.elevation[`level${level}`]).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+
+  test.each(brightnesses)('%s navigation bar: 66 high, primary container, 12/600', (b) => {
+    const theme = _theme(b);
+    expect(theme.navigationBar.height).toBe(66);
+    expect(theme.navigationBar.indicatorColor).toBe(theme.colors.primaryContainer);
+    expect(theme.navigationBar.labelStyle).toEqual({
+      fontSize: 12,
+      fontFamily: 'InstrumentSans_600SemiBold',
+      fontWeight: 'normal',
+    });
+  });
+
+  test.each<[FontWeight, string]>([
+    ['400', 'InstrumentSans_400Regular'],
+    ['600', 'InstrumentSans_600SemiBold'],
+    ['700', 'InstrumentSans_700Bold'],
+  ])('font(%s) is the family %s at weight normal', (weight, family) => {
+    expect(_theme('light').font(weight)).toEqual({ fontFamily: family, fontWeight: 'normal' });
+  });
+
+  test.each(brightnesses)('%s draws every type-scale entry in a loaded family', (brightness) => {
+    const theme = _theme(brightness);
+    expect(theme.fontFamily).toBe('Instrument Sans');
+    for (const variant of Object.values(theme.fonts)) {
+      expect(Object.keys(_fontAssets)).toContain(variant.fontFamily);
+      expect(variant.fontWeight).toBe('normal');
+    }
+    // Regular text stays regular; Material's medium titles and labels are drawn semi-bold.
+    expect(theme.fonts.bodyMedium.fontFamily).toBe('InstrumentSans_400Regular');
+    expect(theme.fonts.headlineSmall.fontFamily).toBe('InstrumentSans_400Regular');
+    expect(theme.fonts.labelLarge.fontFamily).toBe('InstrumentSans_600SemiBold');
+    expect(theme.fonts.titleMedium.fontFamily).toBe('InstrumentSans_600SemiBold');
+  });
+});
+
+function inTheme(brightness: Brightness, view: React.ReactElement) {
+  return render(<PaperProvider theme={_theme(brightness)}>{view}</PaperProvider>);
+}
+
+describe('status views', () => {
+  test('the placeholder shows a spinner and "Opening your workspace" only', async () => {
+    await inTheme('light', _LoadingWorkspace);
+    expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('the panel shows its texts and a "Try again" button', async () => {
+    await inTheme('light', <_ConnectionPanel onRetry={jest.fn()} />);
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Check your connection and try opening your workspace again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  });
+
+  test('each press of "Try again" calls onRetry once', async () => {
+    const onRetry = jest.fn();
+    const user = userEvent.setup();
+    await inTheme('light', <_ConnectionPanel onRetry={onRetry} />);
+    const button = screen.getByRole('button', { name: 'Try again' });
+    await user.press(button);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await user.press(button);
+    expect(onRetry).toHaveBeenCalledTimes(2);
+    expect(onRetry).toHaveBeenCalledWith();
+  });
+
+  test.each(brightnesses)(
+    '%s panel is opaque surface with a column at most 420 wide',
+    async (b) => {
+      const theme = _theme(b);
+      await inTheme(b, <_ConnectionPanel onRetry={jest.fn()} />);
+      const column = screen.getByTestId('connection-panel-column');
+      const columnStyle = StyleSheet.flatten(column.props.style);
+      expect(columnStyle.maxWidth).toBe(420);
+      expect(typeof columnStyle.padding).toBe('number');
+      const panelStyle = StyleSheet.flatten(column.parent?.props.style);
+      expect(panelStyle.backgroundColor).toBe(theme.colors.surface);
+    },
+  );
+});
+
+let mounts = 0;
+function Probe() {
+  const theme = useQuorinTheme();
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <Text testID="probe">{theme.dark ? 'dark' : 'light'}</Text>;
+}
+
+function fadeStyle() {
+  return StyleSheet.flatten(screen.getByTestId('theme-change-fade').props.style);
+}
+
+describe('QuorinApp', () => {
+  beforeEach(() => {
+    mounts = 0;
+  });
+
+  test.each<[ColorSchemeName, string]>([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['unspecified', 'light'],
+  ])('system setting %s shows the %s theme from the first frame', async (scheme, shown) => {
+    mockSystemScheme.set(scheme);
+    await render(<QuorinApp _home={Probe} />);
+    expect(screen.getByTestId('probe')).toHaveTextContent(shown);
+    expect(fadeStyle().opacity).toBe(0);
+  });
+
+  test('switching the system setting re-themes without remounting the home screen', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      await render(<QuorinApp _home={Probe} />);
+      expect(mounts).toBe(1);
+      expect(timing).not.toHaveBeenCalled();
+
+      await act(() => mockSystemScheme.set('dark'));
+      expect(screen.getByTestId('probe')).toHaveTextContent('dark');
+      expect(mounts).toBe(1);
+      // The old background lies over the new theme and fades out, linearly, in 200 ms.
+      expect(fadeStyle()).toMatchObject({
+        backgroundColor: _theme('light').colors.background,
+        opacity: 1,
+      });
+      expect(timing).toHaveBeenCalledTimes(1);
+      const config = timing.mock.calls[0]?.[1];
+      expect(config).toMatchObject({ toValue: 0, duration: 200 });
+      expect([0, 0.25, 0.5, 1].map((t) => config?.easing?.(t))).toEqual([0, 0.25, 0.5, 1]);
+
+      await act(() => mockSystemScheme.set('light'));
+      expect(screen.getByTestId('probe')).toHaveTextContent('light');
+      expect(fadeStyle()).toMatchObject({
+        backgroundColor: _theme('dark').colors.background,
+        opacity: 1,
+      });
+      expect(mounts).toBe(1);
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
+  test("Paper's own icons are drawn from the app's symbol font", async () => {
+    await render(
+      <QuorinApp _home={() => <IconButton icon="close" accessibilityLabel="Close" />} />,
+    );
+    const glyph = screen.getByText(String.fromCodePoint(0xe5cd));
+    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(
+      'MaterialSymbolsRounded_400Regular',
+    );
+  });
+
+  test('renders nothing while the fonts load', async () => {
+    mockFontState.loaded = false;
+    await render(<QuorinApp _home={Probe} />);
+    expect(screen.queryByTestId('probe')).toBeNull();
+  });
+
+  test('a font that fails to load still lets the app start', async () => {
+    mockFontState.loaded = false;
+    mockFontState.error = new Error('font file missing');
+    await render(<QuorinApp _home={Probe} />);
+    expect(screen.getByTestId('probe')).toBeOnTheScreen();
+  });
+});
