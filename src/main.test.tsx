@@ -166,7 +166,10 @@ describe('status views', () => {
     expect(
       screen.getByText('Check your connection and try opening your workspace again.'),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    const button = screen.getByRole('button', { name: 'Try again' });
+    expect(button).toBeEnabled();
+    // A filled button is 40 high; its touch target reaches 48.
+    expect(button.props.hitSlop).toMatchObject({ top: 4, bottom: 4 });
   });
 
   test('each press of "Try again" calls onRetry once', async () => {

@@ -128,7 +128,8 @@ function LoadingWorkspaceView() {
 
 /**
  * The placeholder while there is no web view. Its view never changes, so this one element serves
- * every use (`{_LoadingWorkspace}`) and React never re-renders it. It fills its parent.
+ * every use (`{_LoadingWorkspace}`) and a re-render of its parent passes it by; only a theme
+ * change redraws it. It fills its parent.
  */
 export const _LoadingWorkspace = <LoadingWorkspaceView />;
 
