@@ -2,7 +2,7 @@
 // just past every limit, and address texts built to confuse an address reader. Two independent
 // references judge them: a plain second reading of the context rules below, and the WHATWG URL
 // parser that the web view's engine follows.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
 import {
@@ -281,7 +281,6 @@ const workspace = fc.oneof(
 );
 
 // Versions are placed as raw JSON number texts, since 1.0 and 1e0 only exist in the text.
-const VERSION_MARK = '"\u0000version\u0000"';
 const version = fc.oneof(
   { weight: 6, arbitrary: fc.constant('1') },
   {
