@@ -2,7 +2,6 @@
 // For Hermes every module, the libraries included, is first lowered by the app's own Babel
 // configuration (babel.config.js) as Metro would for an Android release build; esbuild then only
 // joins the modules and adds no syntax lowering of its own.
-/* global __dirname */
 const path = require('path');
 const babel = require('@babel/core');
 const esbuild = require('esbuild');

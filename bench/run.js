@@ -3,7 +3,6 @@
 // then one table: figure | engine | measured | goal | met?
 //
 //   node bench/run.js [decode] [render] [size]   (no argument: all of them)
-/* global __dirname */
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');

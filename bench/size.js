@@ -1,7 +1,6 @@
 // Size of the Android export against a blank app of the same SDK, both exported the same way in
 // one run. The blank app comes from the npm template and borrows this project's installed
 // node_modules through a symbolic link, so nothing but the npm registry is reached.
-/* global __dirname */
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');

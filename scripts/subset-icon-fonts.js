@@ -1,15 +1,15 @@
 #!/usr/bin/env node
 // Writes small Material Symbols fonts that hold only the glyphs the app draws. The full fonts are
 // about 1 MB each because every symbol is reachable by a ligature of its name; the subsets keep
-// each used symbol under its private-use code point instead, so the icon component draws
-// String.fromCodePoint(code) in the subset's family rather than the symbol's name.
+// each used symbol under its private-use code point only, which is how the icon component draws
+// them (String.fromCodePoint(code)).
 //
-// Output, under assets/fonts/:
-//   MaterialSymbolsRounded-Subset.ttf, MaterialSymbolsOutlined-Subset.ttf
-//   material-symbols-codepoints.json: { "refresh": 58837, ... }
+// The code points are the icon component's own table (ICON_CODE_POINTS in src/icons.tsx); each
+// is checked to draw its symbol's glyph in the full font before the subset is written.
+//
+// Output, under assets/fonts/: MaterialSymbolsRounded-Subset.ttf, MaterialSymbolsOutlined-Subset.ttf
 //
 // Usage: node scripts/subset-icon-fonts.js [--check]   (--check only verifies the written files)
-/* global __dirname */
 const fs = require('fs');
 const path = require('path');
 const subsetFont = require('subset-font');
@@ -28,16 +28,15 @@ const FONTS = {
     output: 'MaterialSymbolsOutlined-Subset.ttf',
   },
 };
-const CODEPOINTS_FILE = 'material-symbols-codepoints.json';
 
-/** The symbol names of the icon contract: the string members of the IconName union. */
-function iconNames() {
+/** The icon contract's code points: the entries of ICON_CODE_POINTS in src/icons.tsx. */
+function iconCodePoints() {
   const source = fs.readFileSync(path.join(root, 'src', 'icons.tsx'), 'utf8');
-  const union = /export type IconName\s*=([^;]*);/.exec(source);
-  if (!union) throw new Error('src/icons.tsx has no IconName union');
-  const names = [...union[1].matchAll(/'([a-z0-9_]+)'/g)].map((match) => match[1]);
-  if (names.length === 0) throw new Error('IconName lists no symbol');
-  return names;
+  const table = /ICON_CODE_POINTS[^=]*=\s*\{([^}]*)\}/.exec(source);
+  if (!table) throw new Error('src/icons.tsx has no ICON_CODE_POINTS table');
+  const entries = [...table[1].matchAll(/([a-z0-9_]+):\s*0x([0-9a-fA-F]+)/g)];
+  if (entries.length === 0) throw new Error('ICON_CODE_POINTS lists no symbol');
+  return Object.fromEntries(entries.map(([, name, hex]) => [name, parseInt(hex, 16)]));
 }
 
 async function loadHarfBuzz() {
@@ -57,26 +56,16 @@ function shaper(hb, data) {
   return { face, glyphsOf };
 }
 
-/** Finds, for each name, the private-use code point that maps to the name's ligature glyph. */
-function codepointsFor(hb, data, names) {
-  const { face, glyphsOf } = shaper(hb, data);
-  const codepointOfGlyph = new Map();
-  for (const code of Array.from(face.collectUnicodes())) {
-    const privateUse = (code >= 0xe000 && code <= 0xf8ff) || code >= 0xf0000;
-    if (!privateUse) continue;
-    const [glyph] = glyphsOf(String.fromCodePoint(code));
-    if (glyph !== undefined && glyph !== 0 && !codepointOfGlyph.has(glyph)) {
-      codepointOfGlyph.set(glyph, code);
+/** Each code point must draw, in the full font, the same glyph as the ligature of its name. */
+function checkAgainstLigatures(hb, data, codepoints, fontName) {
+  const { glyphsOf } = shaper(hb, data);
+  for (const [name, code] of Object.entries(codepoints)) {
+    const byName = glyphsOf(name);
+    const byCode = glyphsOf(String.fromCodePoint(code));
+    if (byName.length !== 1 || byCode.length !== 1 || byName[0] !== byCode[0] || byCode[0] === 0) {
+      throw new Error(`${fontName}: U+${code.toString(16)} does not draw "${name}"`);
     }
   }
-  const result = {};
-  for (const name of names) {
-    const glyphs = glyphsOf(name);
-    const code = glyphs.length === 1 ? codepointOfGlyph.get(glyphs[0]) : undefined;
-    if (code === undefined) throw new Error(`no single code point draws "${name}"`);
-    result[name] = code;
-  }
-  return result;
 }
 
 /** Every name must still shape to one real glyph in the subset through its code point. */
@@ -91,22 +80,17 @@ function verify(hb, data, codepoints) {
 async function main() {
   const check = process.argv.includes('--check');
   const hb = await loadHarfBuzz();
-  const names = iconNames();
+  const codepoints = iconCodePoints();
+  const text = Object.values(codepoints)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
   fs.mkdirSync(outDir, { recursive: true });
-  let codepoints = null;
-  for (const [variant, font] of Object.entries(FONTS)) {
+  for (const font of Object.values(FONTS)) {
     const full = fs.readFileSync(require.resolve(font.source));
-    const found = codepointsFor(hb, full, names);
-    // Both styles share the symbol code points; one map serves both.
-    if (codepoints && JSON.stringify(codepoints) !== JSON.stringify(found)) {
-      throw new Error(`${variant} maps the names to other code points`);
-    }
-    codepoints = found;
+    checkAgainstLigatures(hb, full, codepoints, font.output);
     const target = path.join(outDir, font.output);
     if (!check) {
-      const text = Object.values(found)
-        .map((code) => String.fromCodePoint(code))
-        .join('');
+      // Layout tables go: nothing is shaped by name any more, only single code points.
       const subset = await subsetFont(full, text, {
         targetFormat: 'sfnt',
         keepFeatures: [],
@@ -115,18 +99,9 @@ async function main() {
       fs.writeFileSync(target, subset);
     }
     const written = fs.readFileSync(target);
-    verify(hb, written, found);
-    console.log(
-      `${font.output}: ${written.length} bytes (from ${full.length}), ${names.length} symbols`,
-    );
-  }
-  const mapFile = path.join(outDir, CODEPOINTS_FILE);
-  const mapText = `${JSON.stringify(codepoints, null, 2)}\n`;
-  if (check) {
-    if (fs.readFileSync(mapFile, 'utf8') !== mapText)
-      throw new Error(`${CODEPOINTS_FILE} is stale`);
-  } else {
-    fs.writeFileSync(mapFile, mapText);
+    verify(hb, written, codepoints);
+    const count = Object.keys(codepoints).length;
+    console.log(`${font.output}: ${written.length} bytes (from ${full.length}), ${count} symbols`);
   }
 }
 
