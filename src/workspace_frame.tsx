@@ -1,0 +1,921 @@
+// The chrome around the portal page: app bar, brand title, realm switcher, progress strip, the
+// destinations as a rail or a bottom bar, and the app launcher opened from the Apps destination.
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  VirtualizedList,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import {
+  Button,
+  IconButton,
+  Menu,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName, type IconVariant } from './icons';
+import type { CloseModal, OverlayHost } from './overlay';
+import { useObservable, type Observable } from './platform/observable';
+import { Destination, Realm, type AppLink, type WorkspaceContext } from './portal';
+import { useQuorinTheme } from './theme';
+
+/** At this available width and above the frame uses its wide layout. */
+const WIDE_BREAKPOINT = 600;
+const MIN_TOOLBAR_HEIGHT = 62;
+const PROGRESS_STRIP_HEIGHT = 2;
+const RAIL_MIN_WIDTH = 82;
+/** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
+const RAIL_GROUP_ALIGNMENT = -0.75;
+const BAR_ANIMATION_MS = 220;
+
+const TITLE_FONT_SIZE = 19;
+const TITLE_LINE_HEIGHT = 1.1;
+const SUBTITLE_FONT_SIZE = 12;
+const SUBTITLE_LINE_HEIGHT = 1.15;
+
+interface IconSpec {
+  name: IconName;
+  variant: IconVariant;
+}
+
+interface NavigationEntry {
+  destination: Destination;
+  label: string;
+  icon: IconSpec;
+  selectedIcon: IconSpec;
+}
+
+/** The destinations in rail and bar order; an entry's position is its index there. */
+const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
+  {
+    destination: Destination.home,
+    label: Destination.home.label,
+    icon: { name: 'space_dashboard', variant: 'outlined' },
+    selectedIcon: { name: 'space_dashboard', variant: 'rounded' },
+  },
+  {
+    destination: Destination.apps,
+    label: Destination.apps.label,
+    icon: { name: 'grid_view', variant: 'outlined' },
+    selectedIcon: { name: 'grid_view', variant: 'rounded' },
+  },
+  {
+    // "Workspaces" is too long for a bar entry; the page is the same.
+    destination: Destination.workspaces,
+    label: 'Spaces',
+    icon: { name: 'layers', variant: 'outlined' },
+    selectedIcon: { name: 'layers', variant: 'rounded' },
+  },
+  {
+    destination: Destination.account,
+    label: Destination.account.label,
+    icon: { name: 'person_outline', variant: 'rounded' },
+    selectedIcon: { name: 'person', variant: 'rounded' },
+  },
+];
+
+/**
+ * The toolbar is at least 62 high and always tall enough for both title lines at the current
+ * text scale. React Native scales font sizes linearly by fontScale.
+ */
+export function _toolbarHeight(fontScale: number): number {
+  const s = (size: number) => size * fontScale;
+  return Math.max(
+    MIN_TOOLBAR_HEIGHT,
+    s(TITLE_FONT_SIZE) * TITLE_LINE_HEIGHT + s(SUBTITLE_FONT_SIZE) * SUBTITLE_LINE_HEIGHT + 10,
+  );
+}
+
+/** True while the on-screen keyboard covers part of the screen. */
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (event) =>
+      setVisible(event.endCoordinates.height > 0),
+    );
+    const hide = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return visible;
+}
+
+/** True when the system asks apps to turn animations off. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => {
+        if (live) setReduce(value);
+      },
+      () => {},
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+// ---- Workspace frame ----
+
+export interface WorkspaceFrameProps {
+  realm: Realm;
+  workspaceContext: WorkspaceContext | null;
+  selectedDestination: Destination;
+  onRealmSelected: (realm: Realm) => void;
+  onDestinationSelected: (destination: Destination) => void;
+  onRefresh: () => void;
+  /** Absent when the page cannot go back. */
+  onBack?: (() => void) | null;
+  /** Page-load progress, 0 to 100; only the progress strip listens to it. */
+  progress: Observable<number>;
+  content: ReactNode;
+}
+
+export function WorkspaceFrame({
+  realm,
+  workspaceContext,
+  selectedDestination,
+  onRealmSelected,
+  onDestinationSelected,
+  onRefresh,
+  onBack,
+  progress,
+  content,
+}: WorkspaceFrameProps) {
+  const theme = useQuorinTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const keyboardVisible = useKeyboardVisible();
+  // The width the parent gives the frame; the window's width stands in until the first layout.
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? window.width;
+  const wide = width >= WIDE_BREAKPOINT;
+  const showBar = !wide && !keyboardVisible;
+
+  const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+
+  const selectedIndex = NAVIGATION_ENTRIES.findIndex(
+    (entry) => entry.destination === selectedDestination,
+  );
+  // The choice always goes to the shell, also for the entry already highlighted.
+  const _selectDestination = (index: number) => {
+    const entry = NAVIGATION_ENTRIES[index];
+    if (entry !== undefined) onDestinationSelected(entry.destination);
+  };
+
+  return (
+    <View
+      testID="workspace-frame"
+      style={[styles.frame, { backgroundColor: theme.colors.surface }]}
+      onLayout={onLayout}
+    >
+      <WorkspaceAppBar
+        realm={realm}
+        workspaceContext={workspaceContext}
+        wide={wide}
+        fontScale={window.fontScale}
+        topInset={insets.top}
+        onRealmSelected={onRealmSelected}
+        onBack={onBack ?? null}
+        onRefresh={onRefresh}
+        progress={progress}
+      />
+      {/* Always the same row with the content in the same place, so the page is kept when the
+          rail comes or goes. */}
+      <View
+        key="workspace-body"
+        style={[
+          styles.body,
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: wide ? insets.bottom : 0,
+          },
+        ]}
+      >
+        {wide ? (
+          <NavigationRail
+            key="workspace-navigation-rail"
+            selectedIndex={selectedIndex}
+            onSelect={_selectDestination}
+          />
+        ) : null}
+        <View key="workspace-content" testID="workspace-content" style={styles.content}>
+          {content}
+        </View>
+      </View>
+      {showBar ? (
+        <NavigationBar
+          key="workspace-navigation-bar"
+          selectedIndex={selectedIndex}
+          onSelect={_selectDestination}
+          bottomInset={insets.bottom}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface WorkspaceAppBarProps {
+  realm: Realm;
+  workspaceContext: WorkspaceContext | null;
+  wide: boolean;
+  fontScale: number;
+  topInset: number;
+  onRealmSelected: (realm: Realm) => void;
+  onBack: (() => void) | null;
+  onRefresh: () => void;
+  progress: Observable<number>;
+}
+
+const WorkspaceAppBar = memo(function WorkspaceAppBar({
+  realm,
+  workspaceContext,
+  wide,
+  fontScale,
+  topInset,
+  onRealmSelected,
+  onBack,
+  onRefresh,
+  progress,
+}: WorkspaceAppBarProps) {
+  const theme = useQuorinTheme();
+  const iconColor = theme.colors.onSurfaceVariant;
+  return (
+    <View
+      testID="workspace-app-bar"
+      style={{ backgroundColor: theme.colors.surfaceContainerLow, paddingTop: topInset }}
+    >
+      <View
+        testID="workspace-toolbar"
+        style={[styles.toolbar, { height: _toolbarHeight(fontScale) }]}
+      >
+        <View style={styles.titleSlot}>
+          <BrandTitle workspaceContext={workspaceContext} wide={wide} />
+        </View>
+        <RealmMenu realm={realm} onSelected={onRealmSelected} />
+        {onBack !== null ? (
+          <Tooltip title="Go back">
+            <IconButton
+              testID="workspace-back"
+              accessibilityLabel="Go back"
+              icon={({ size }) => (
+                <Icon name="arrow_back" variant="rounded" size={size} color={iconColor} />
+              )}
+              onPress={onBack}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Refresh workspace">
+          <IconButton
+            testID="workspace-refresh"
+            accessibilityLabel="Refresh workspace"
+            icon={({ size }) => (
+              <Icon name="refresh" variant="rounded" size={size} color={iconColor} />
+            )}
+            onPress={onRefresh}
+          />
+        </Tooltip>
+        <View testID="workspace-actions-end-gap" style={styles.actionsEndGap} />
+      </View>
+      <ProgressStrip progress={progress} />
+    </View>
+  );
+});
+
+/** The only part of the frame that listens to the page-load progress. */
+const ProgressStrip = memo(function ProgressStrip({ progress }: { progress: Observable<number> }) {
+  const value = useObservable(progress);
+  const loading = value >= 1 && value <= 99;
+  return (
+    <View testID="workspace-progress-strip" style={styles.progressStrip}>
+      {loading ? <ProgressBar progress={value / 100} style={styles.progressBar} /> : null}
+    </View>
+  );
+});
+
+// ---- Navigation ----
+
+interface NavigationProps {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+const NavigationRail = memo(function NavigationRail({ selectedIndex, onSelect }: NavigationProps) {
+  const theme = useQuorinTheme();
+  // The free height is shared out so that the group sits at its alignment: (1 + a) / 2 of it
+  // above the entries and the rest below.
+  const above = (1 + RAIL_GROUP_ALIGNMENT) / 2;
+  return (
+    <View
+      testID="workspace-navigation-rail"
+      style={[styles.rail, { backgroundColor: theme.colors.surfaceContainerLow }]}
+    >
+      <ScrollView contentContainerStyle={styles.railScroll} showsVerticalScrollIndicator={false}>
+        <View style={{ flexGrow: above }} />
+        <View accessibilityRole="tablist">
+          {NAVIGATION_ENTRIES.map((entry, index) => {
+            const selected = index === selectedIndex;
+            const icon = selected ? entry.selectedIcon : entry.icon;
+            return (
+              <TouchableRipple
+                key={entry.destination.name}
+                testID={`workspace-rail-${entry.destination.name}`}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ selected }}
+                onPress={() => onSelect(index)}
+                style={styles.railEntry}
+              >
+                <View style={styles.railEntryContent}>
+                  <View
+                    style={[
+                      styles.railIndicator,
+                      selected ? { backgroundColor: theme.colors.primaryContainer } : null,
+                    ]}
+                  >
+                    <Icon
+                      name={icon.name}
+                      variant={icon.variant}
+                      size={24}
+                      color={
+                        selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant
+                      }
+                    />
+                  </View>
+                  <Text
+                    variant="labelMedium"
+                    numberOfLines={1}
+                    style={{
+                      color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant,
+                    }}
+                  >
+                    {entry.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+        <View style={{ flexGrow: 1 - above }} />
+      </ScrollView>
+    </View>
+  );
+});
+
+const NavigationBar = memo(function NavigationBar({
+  selectedIndex,
+  onSelect,
+  bottomInset,
+}: NavigationProps & { bottomInset: number }) {
+  const theme = useQuorinTheme();
+  const reduceMotion = useReduceMotion();
+  const bar = theme.navigationBar;
+  return (
+    <View
+      testID="workspace-navigation-bar"
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          height: bar.height + bottomInset,
+          paddingBottom: bottomInset,
+          backgroundColor: theme.colors.surfaceContainerLow,
+        },
+      ]}
+    >
+      {NAVIGATION_ENTRIES.map((entry, index) => (
+        <NavigationBarEntry
+          key={entry.destination.name}
+          entry={entry}
+          selected={index === selectedIndex}
+          animationMs={reduceMotion ? 0 : BAR_ANIMATION_MS}
+          onPress={() => onSelect(index)}
+        />
+      ))}
+    </View>
+  );
+});
+
+function NavigationBarEntry({
+  entry,
+  selected,
+  animationMs,
+  onPress,
+}: {
+  entry: NavigationEntry;
+  selected: boolean;
+  animationMs: number;
+  onPress: () => void;
+}) {
+  const theme = useQuorinTheme();
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const target = selected ? 1 : 0;
+    if (animationMs === 0) {
+      shown.setValue(target);
+      return undefined;
+    }
+    const animation = Animated.timing(shown, {
+      toValue: target,
+      duration: animationMs,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, animationMs, shown]);
+  const icon = selected ? entry.selectedIcon : entry.icon;
+  return (
+    <TouchableRipple
+      testID={`workspace-bar-${entry.destination.name}`}
+      accessibilityRole="tab"
+      accessibilityLabel={entry.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.barEntry}
+    >
+      <View style={styles.barEntryContent}>
+        <View style={styles.barIndicatorBox}>
+          {/* The indicator grows out from the icon's centre as the entry becomes selected. */}
+          <Animated.View
+            testID={`workspace-bar-indicator-${entry.destination.name}`}
+            style={[
+              StyleSheet.absoluteFill,
+              styles.barIndicator,
+              {
+                backgroundColor: theme.navigationBar.indicatorColor,
+                opacity: shown,
+                transform: [{ scaleX: shown }],
+              },
+            ]}
+          />
+          <Icon
+            name={icon.name}
+            variant={icon.variant}
+            size={24}
+            color={selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant}
+          />
+        </View>
+        <Text
+          numberOfLines={1}
+          style={[
+            theme.navigationBar.labelStyle,
+            { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {entry.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// ---- Brand title and realm switcher ----
+
+/** "Corporate space" or "Personal space" for a context with that profile type, else null. */
+function _profileLabel(workspaceContext: WorkspaceContext | null): string | null {
+  if (workspaceContext?.profileType === 'corporate') return 'Corporate space';
+  if (workspaceContext?.profileType === 'personal') return 'Personal space';
+  return null;
+}
+
+export interface BrandTitleTexts {
+  title: string;
+  subtitle: string;
+  /** The subtitle shows a profile label, in the primary colour. */
+  subtitleIsProfile: boolean;
+  tooltip: string;
+}
+
+/** What the brand title says for a context (or none yet) in either layout. */
+export function _brandTitleTexts(
+  workspaceContext: WorkspaceContext | null,
+  wide: boolean,
+): BrandTitleTexts {
+  const profile = _profileLabel(workspaceContext);
+  const name = workspaceContext?.name ?? null;
+  return {
+    // A narrow bar has no room for the workspace's name next to the actions.
+    title: wide && name !== null ? name : 'Quorin',
+    subtitle: profile ?? name ?? 'Workspace',
+    subtitleIsProfile: profile !== null,
+    tooltip: name ?? 'Quorin workspace',
+  };
+}
+
+const BRAND_MARK = require('../assets/quorin-mark.png') as number;
+
+function BrandTitle({
+  workspaceContext,
+  wide,
+}: {
+  workspaceContext: WorkspaceContext | null;
+  wide: boolean;
+}) {
+  const theme = useQuorinTheme();
+  const texts = _brandTitleTexts(workspaceContext, wide);
+  return (
+    <View style={styles.brandRow}>
+      <Image testID="brand-mark" source={BRAND_MARK} style={styles.brandMark} />
+      {/* A column parent stretches the tooltip's touch wrapper to the remaining width, so long
+          names are cut rather than pushing the actions away. */}
+      <View style={styles.brandTextSlot}>
+        <Tooltip title={texts.tooltip}>
+          <View
+            testID="brand-title"
+            accessible
+            accessibilityRole="header"
+            accessibilityLabel={`${texts.title}, ${texts.subtitle}`}
+            style={styles.brandTexts}
+          >
+            <Text
+              testID="brand-title-line"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[theme.font('700'), styles.brandTitleLine, { color: theme.colors.onSurface }]}
+            >
+              {texts.title}
+            </Text>
+            <Text
+              testID="brand-subtitle-line"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                theme.font('700'),
+                styles.brandSubtitleLine,
+                {
+                  color: texts.subtitleIsProfile
+                    ? theme.colors.primary
+                    : theme.colors.onSurfaceVariant,
+                },
+              ]}
+            >
+              {texts.subtitle}
+            </Text>
+          </View>
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Realm) => void }) {
+  const theme = useQuorinTheme();
+  const [open, setOpen] = useState(false);
+  const foreground = theme.colors.onSecondaryContainer;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="Switch Live or Demo environment">
+          <TouchableRipple
+            testID="realm-menu-button"
+            accessibilityRole="button"
+            accessibilityLabel="Switch Live or Demo environment"
+            accessibilityValue={{ text: realm.label }}
+            borderless
+            onPress={() => setOpen(true)}
+            style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
+          >
+            <View style={styles.realmPillContent}>
+              <Text style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}>
+                {realm.label}
+              </Text>
+              <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
+            </View>
+          </TouchableRipple>
+        </Tooltip>
+      }
+    >
+      {Realm.values.map((item) => {
+        const checked = item === realm;
+        return (
+          <Menu.Item
+            key={item.name}
+            testID={`realm-menu-item-${item.name}`}
+            title={`${item.label} environment`}
+            accessibilityState={{ checked }}
+            leadingIcon={({ size, color }) =>
+              checked ? (
+                <Icon
+                  testID="realm-menu-check"
+                  name="check"
+                  variant="rounded"
+                  size={size}
+                  color={color}
+                />
+              ) : (
+                <View style={{ width: size, height: size }} />
+              )
+            }
+            onPress={() => {
+              setOpen(false);
+              onSelected(item);
+            }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+// ---- App launcher ----
+
+/** Opens the launcher and completes with the chosen portal path, or null when it was closed. */
+export function showWorkspaceAppLauncher(
+  host: OverlayHost,
+  workspaceContext: WorkspaceContext,
+): Promise<string | null> {
+  if (host.screenSize().width >= WIDE_BREAKPOINT) {
+    return host.showDialog<string>(
+      (close) => <AppLauncher workspaceContext={workspaceContext} columns={2} onClose={close} />,
+      { maxWidth: 640 },
+    );
+  }
+  return host.showBottomSheet<string>(
+    (close) => <AppLauncher workspaceContext={workspaceContext} columns={1} onClose={close} />,
+    { scrollControlled: true },
+  );
+}
+
+function AppLauncher({
+  workspaceContext,
+  columns,
+  onClose,
+}: {
+  workspaceContext: WorkspaceContext;
+  columns: number;
+  onClose: CloseModal<string>;
+}) {
+  const theme = useQuorinTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const apps = workspaceContext.apps;
+  const rows = Math.floor((apps.length + columns - 1) / columns);
+  const profile = _profileLabel(workspaceContext);
+
+  const header = (
+    <View style={[styles.launcherHeader, { paddingTop: columns === 2 ? 20 : 4 }]}>
+      <View style={styles.launcherHeading}>
+        {profile !== null ? (
+          <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+            {profile}
+          </Text>
+        ) : null}
+        <Text variant="headlineMedium" accessibilityRole="header">
+          Installed apps
+        </Text>
+        <View style={styles.launcherHeadingGap} />
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {workspaceContext.name}
+        </Text>
+      </View>
+      <Tooltip title="Close app launcher">
+        <IconButton
+          testID="app-launcher-close"
+          accessibilityLabel="Close app launcher"
+          style={styles.launcherClose}
+          icon={({ size, color }) => (
+            <Icon name="close" variant="rounded" size={size} color={color} />
+          )}
+          onPress={() => onClose(null)}
+        />
+      </Tooltip>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.launcherFooter}>
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => (
+          <Icon name="grid_view" variant="rounded" size={size} color={color} />
+        )}
+        onPress={() => onClose('/apps')}
+      >
+        Browse all apps
+      </Button>
+    </View>
+  );
+
+  return (
+    <VirtualizedList<number>
+      testID="app-launcher-list"
+      data={apps}
+      getItemCount={() => rows}
+      getItem={(_data, index) => index}
+      keyExtractor={(row) => String(row)}
+      renderItem={({ item: row }) => (
+        <View testID={`app-launcher-row-${row}`} style={styles.launcherRow}>
+          {Array.from({ length: columns }, (_, column) => {
+            const link = apps[row * columns + column];
+            return (
+              // An empty cell keeps its share, so a last lone tile is as wide as the others.
+              <View
+                key={column}
+                testID={`app-launcher-cell-${row}-${column}`}
+                style={styles.launcherCell}
+              >
+                {link !== undefined ? (
+                  <AppTile link={link} onPress={() => onClose(link.url)} />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      )}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
+      style={{ flexGrow: 0, maxHeight: height * 0.75 }}
+      contentContainerStyle={{
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        paddingBottom: insets.bottom,
+      }}
+      alwaysBounceVertical
+      overScrollMode="always"
+    />
+  );
+}
+
+/** The first character of a name, upper-cased; a character beyond U+FFFF stays whole. */
+export function _avatarLetter(name: string): string {
+  const codePoint = name.codePointAt(0);
+  return codePoint === undefined ? '' : String.fromCodePoint(codePoint).toUpperCase();
+}
+
+function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
+  const theme = useQuorinTheme();
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+      <TouchableRipple
+        testID={`app-tile-${link.url}`}
+        accessibilityRole="button"
+        accessibilityLabel={link.name}
+        onPress={onPress}
+      >
+        <View style={styles.tileRow}>
+          <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Text
+              testID="app-tile-avatar"
+              style={[
+                theme.font('700'),
+                styles.avatarLetter,
+                { color: theme.colors.onPrimaryContainer },
+              ]}
+            >
+              {_avatarLetter(link.name)}
+            </Text>
+          </View>
+          <Text variant="bodyLarge" style={[styles.tileTitle, { color: theme.colors.onSurface }]}>
+            {link.name}
+          </Text>
+          <Icon
+            name="chevron_right"
+            variant="rounded"
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  titleSlot: {
+    flex: 1,
+    paddingLeft: 16,
+    minWidth: 0,
+  },
+  actionsEndGap: { width: 4 },
+  progressStrip: { height: PROGRESS_STRIP_HEIGHT, overflow: 'hidden' },
+  progressBar: { height: PROGRESS_STRIP_HEIGHT },
+  body: { flex: 1, flexDirection: 'row' },
+  content: { flex: 1 },
+  rail: { minWidth: RAIL_MIN_WIDTH },
+  railScroll: { flexGrow: 1, paddingVertical: 8 },
+  railEntry: { minWidth: RAIL_MIN_WIDTH, minHeight: 48 },
+  railEntryContent: {
+    alignItems: 'center',
+    paddingTop: 6,
+    paddingBottom: 10,
+    paddingHorizontal: 4,
+    gap: 4,
+  },
+  railIndicator: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: { flexDirection: 'row' },
+  barEntry: { flex: 1, minWidth: 48, minHeight: 48 },
+  barEntryContent: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  barIndicatorBox: {
+    width: 64,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barIndicator: { borderRadius: 16 },
+  brandRow: { flexDirection: 'row', alignItems: 'center' },
+  brandMark: { width: 34, height: 34, borderRadius: 11, overflow: 'hidden' },
+  brandTextSlot: { flex: 1, marginLeft: 10, minWidth: 0 },
+  brandTexts: { alignItems: 'flex-start' },
+  brandTitleLine: {
+    fontSize: TITLE_FONT_SIZE,
+    lineHeight: TITLE_FONT_SIZE * TITLE_LINE_HEIGHT,
+    letterSpacing: -0.45,
+  },
+  brandSubtitleLine: {
+    fontSize: SUBTITLE_FONT_SIZE,
+    lineHeight: SUBTITLE_FONT_SIZE * SUBTITLE_LINE_HEIGHT,
+  },
+  realmPill: {
+    borderRadius: 24,
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginHorizontal: 4,
+  },
+  realmPillContent: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  realmPillLabel: { fontSize: 12 },
+  launcherHeader: {
+    flexDirection: 'row',
+    paddingLeft: 22,
+    paddingRight: 22,
+    paddingBottom: 18,
+  },
+  launcherHeading: { flex: 1, alignItems: 'flex-start' },
+  launcherHeadingGap: { height: 4 },
+  launcherClose: { margin: 0 },
+  launcherRow: {
+    flexDirection: 'row',
+    gap: 8,
+    marginBottom: 8,
+    paddingHorizontal: 22,
+  },
+  launcherCell: { flex: 1, flexBasis: 0 },
+  launcherFooter: {
+    paddingHorizontal: 22,
+    paddingTop: 8,
+    paddingBottom: 24,
+  },
+  tile: { borderRadius: 18, overflow: 'hidden' },
+  tileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+    gap: 16,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontSize: 16 },
+  tileTitle: { flex: 1 },
+});
+
+// The frame's parts, under their file-private names, for the tests beside this file.
+export const _BrandTitle = BrandTitle;
+export const _RealmMenu = RealmMenu;
+export const _AppLauncher = AppLauncher;
+export const _AppTile = AppTile;
