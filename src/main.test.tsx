@@ -172,6 +172,27 @@ describe('status views', () => {
     expect(button.props.hitSlop).toMatchObject({ top: 4, bottom: 4 });
   });
 
+  test('the panel draws the outlined cloud_off avatar and the rounded refresh icon', async () => {
+    const theme = _theme('dark');
+    await inTheme('dark', <_ConnectionPanel onRetry={jest.fn()} />);
+    const cloud = screen.getByText(String.fromCodePoint(0xe2c1));
+    expect(StyleSheet.flatten(cloud.props.style)).toMatchObject({
+      fontFamily: 'MaterialSymbolsOutlined_400Regular',
+      fontSize: 30,
+      color: theme.colors.onPrimaryContainer,
+    });
+    expect(StyleSheet.flatten(cloud.parent?.props.style)).toMatchObject({
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      backgroundColor: theme.colors.primaryContainer,
+    });
+    const refresh = screen.getByText(String.fromCodePoint(0xe5d5));
+    expect(StyleSheet.flatten(refresh.props.style).fontFamily).toBe(
+      'MaterialSymbolsRounded_400Regular',
+    );
+  });
+
   test('each press of "Try again" calls onRetry once', async () => {
     const onRetry = jest.fn();
     const user = userEvent.setup();
