@@ -1,0 +1,162 @@
+// The web view's security settings, read off what the Android adapter hands react-native-webview
+// once it is configured the way an opening configures it, and off the app's build configuration.
+// Each test names the weakness that its setting closes.
+import { act, render } from '@testing-library/react-native';
+import type { Ref } from 'react';
+import { UIManager } from 'react-native';
+
+import appConfig from '../app.json';
+import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
+import {
+  PLATFORM_DEFAULT_USER_AGENT,
+  type ChannelMessage,
+  type NavigationDecision,
+  type WebViewController,
+  type WebViewEvents,
+} from './platform/web_view';
+import { Realm } from './portal';
+
+type Props = Record<string, unknown>;
+
+// The library stands in as a component that records every set of props it is rendered with.
+const mockRendered: Props[] = [];
+jest.mock('react-native-webview', () => {
+  const react = jest.requireActual<typeof import('react')>('react');
+  const WebView = react.forwardRef((props: Props, ref: Ref<unknown>) => {
+    mockRendered.push(props);
+    react.useImperativeHandle(ref, () => ({ goBack: () => {}, injectJavaScript: () => {} }));
+    return null;
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+beforeAll(() => {
+  // The adapter checks that the native view is registered before it draws anything.
+  jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValue(true);
+});
+
+beforeEach(() => {
+  mockRendered.length = 0;
+});
+
+function events(decide: (url: string) => NavigationDecision): WebViewEvents & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    onPageStarted: () => {},
+    onPageFinished: () => {},
+    onProgress: () => {},
+    onNavigationRequest: ({ url }) => {
+      asked.push(url);
+      return decide(url);
+    },
+    onUrlChange: () => {},
+    onWebResourceError: () => {},
+    onHttpError: () => {},
+    onSslError: () => {},
+    onRenderProcessGone: () => {},
+  };
+}
+
+/** A controller configured step by step as an opening configures it, and its view drawn. */
+async function opened(decide: (url: string) => NavigationDecision = () => 'navigate') {
+  const controller: WebViewController = reactNativeWebViewPlatform.createController();
+  const messages: ChannelMessage[] = [];
+  const handlers = events(decide);
+  await controller.setWebContentsDebuggingEnabled(false);
+  await controller.setAllowFileAccess(false);
+  await controller.setAllowContentAccess(false);
+  await controller.setMixedContentMode('never');
+  const agent = await controller.getUserAgent();
+  await controller.setUserAgent(`${agent ?? PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`);
+  await controller.setJavaScriptEnabled(true);
+  await controller.setBackgroundColor(0xffffffff);
+  await controller.addJavaScriptChannel('QuorinContext', (m) => messages.push(m));
+  await controller.setEventHandlers(handlers);
+  const { View } = reactNativeWebViewPlatform;
+  await render(<View controller={controller} />);
+  const home = `https://${Realm.live.host}/dashboard`;
+  await act(() => controller.loadUrl(home));
+  return { controller, handlers, messages, props: () => mockRendered[mockRendered.length - 1]! };
+}
+
+type Handler = (event: unknown) => unknown;
+const call = (props: Props, name: string, event: unknown) => (props[name] as Handler)(event);
+
+describe('web view security settings', () => {
+  test('local files cannot be read by a page (file access, file-URL access, universal file access off)', async () => {
+    const { props } = await opened();
+    expect(props()).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+  });
+
+  test('content providers cannot be opened up for the page (content access cannot be turned on)', async () => {
+    const controller = reactNativeWebViewPlatform.createController();
+    await expect(controller.setAllowContentAccess(true)).rejects.toThrow();
+  });
+
+  test('an HTTPS page cannot load scripts or frames over plain HTTP (mixed content never)', async () => {
+    const { props } = await opened();
+    expect(props().mixedContentMode).toBe('never');
+  });
+
+  test('pages cannot be inspected through remote debugging in a release build (debugging off)', async () => {
+    const { props } = await opened();
+    expect(props().webviewDebuggingEnabled).toBe(false);
+  });
+
+  test('the portal works only with its scripts, and they get no extra powers (JavaScript on, no geolocation)', async () => {
+    const { props } = await opened();
+    expect(props().javaScriptEnabled).toBe(true);
+    expect(props().geolocationEnabled).toBe(false);
+  });
+
+  test('the library never hands an address to another app or loads it by itself (every address goes to the app decision)', async () => {
+    const decisions: Record<string, NavigationDecision> = {
+      'https://evil.example/': 'prevent',
+      'intent://scan#Intent;scheme=zxing;end': 'prevent',
+      [`https://${Realm.live.host}/apps`]: 'navigate',
+    };
+    const { props, handlers } = await opened((url) => decisions[url] ?? 'prevent');
+    expect(props().originWhitelist).toEqual(['*']);
+    for (const [url, decision] of Object.entries(decisions)) {
+      const allowed = call(props(), 'onShouldStartLoadWithRequest', { url, isTopFrame: true });
+      expect(allowed).toBe(decision === 'navigate');
+    }
+    expect(handlers.asked).toEqual(Object.keys(decisions));
+  });
+
+  test('a failing navigation decision blocks the load rather than letting it through', async () => {
+    const { props } = await opened(() => {
+      throw new Error('decision failed');
+    });
+    const allowed = call(props(), 'onShouldStartLoadWithRequest', { url: 'https://evil.example/' });
+    expect(allowed).toBe(false);
+  });
+
+  test('a page cannot open a window around the app decision (new windows routed through it)', async () => {
+    const inRealm = `https://${Realm.live.host}/apps/mail`;
+    const { props, handlers } = await opened((url) => (url === inRealm ? 'navigate' : 'prevent'));
+    expect(props()).toMatchObject({
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    const before = mockRendered.length;
+    call(props(), 'onOpenWindow', { nativeEvent: { targetUrl: 'https://evil.example/' } });
+    expect(handlers.asked).toEqual(['https://evil.example/']);
+    expect(mockRendered.length).toBe(before);
+    expect((props().source as { uri: string }).uri).toBe(`https://${Realm.live.host}/dashboard`);
+  });
+
+  test('the app never allows cleartext HTTP traffic (build properties)', () => {
+    const plugins = appConfig.expo.plugins as unknown[];
+    const buildProperties = plugins.find(
+      (plugin): plugin is [string, { android?: { usesCleartextTraffic?: boolean } }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+    );
+    expect(buildProperties?.[1].android?.usesCleartextTraffic).toBe(false);
+  });
+});
