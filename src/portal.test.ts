@@ -1,5 +1,5 @@
 import {
-  AppLink,
+  type AppLink,
   DEMO_PORTAL_HOST,
   Destination,
   LIVE_PORTAL_HOST,
@@ -390,7 +390,6 @@ describe('WorkspaceContext.decode', () => {
       ['Calendar', '/apps/calendar'],
       ['Files', '/apps/files'],
     ]);
-    expect(context.apps[0]).toBeInstanceOf(AppLink);
     expect(Object.isFrozen(context)).toBe(true);
     expect(Object.isFrozen(context.apps)).toBe(true);
     expect(Object.isFrozen(context.apps[0])).toBe(true);
@@ -579,6 +578,7 @@ describe('WorkspaceContext.decode', () => {
       ['A /apps/x', 'B /apps/x'],
     ],
     ['an app name is trimmed', [app('m', '\u00a0Mail\u2029')], ['Mail /apps/m']],
+    ['NEXT LINE mixed into the padding', [app('m', ' \u0085\u00a0Mail \u0085 ')], ['Mail /apps/m']],
   ])('keys: %s', (_, apps, expected) => {
     expect(decodeApps(apps)).toEqual(expected);
   });

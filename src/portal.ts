@@ -424,8 +424,9 @@ export const MAX_CONTEXT_APPS = 150;
 /** Longest accepted workspace or app name, in UTF-16 code units, before trimming. */
 export const MAX_LABEL_LENGTH = 180;
 
-// The white space that names are trimmed of. It differs from String.prototype.trim, which leaves
-// U+0085 (NEXT LINE) in place.
+// The white space that names are trimmed of is exactly the set that String.prototype.trim removes
+// plus U+0085 (NEXT LINE), which trim leaves in place. The fast native trim does the bulk and a
+// name that still begins or ends with U+0085 goes through this exact, slower loop.
 function isTrimmedSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0x85) return false;
@@ -443,38 +444,44 @@ function isTrimmedSpace(c: number): boolean {
   );
 }
 
-/** Gives the text trimmed if it is a valid label (see `WorkspaceContext._validLabel`), else null. */
-function readLabel(text: string): string | null {
-  const length = text.length;
-  if (length > MAX_LABEL_LENGTH) return null;
+function trimExactly(text: string): string {
   let start = 0;
-  while (start < length && isTrimmedSpace(text.charCodeAt(start))) start++;
-  if (start === length) return null;
-  if (WorkspaceContext._control.test(text)) return null;
-  let end = length;
-  while (isTrimmedSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === length ? text : text.slice(start, end);
+  let end = text.length;
+  while (start < end && isTrimmedSpace(text.charCodeAt(start))) start++;
+  while (end > start && isTrimmedSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+const NEXT_LINE = 0x85;
+
+/**
+ * Gives the text trimmed if it is a valid label (see `WorkspaceContext._validLabel`), else null.
+ * The three tests only ever give false, so their order here is free; the trim runs first because
+ * its result is needed anyway.
+ */
+function readLabel(text: string, control: RegExp): string | null {
+  if (text.length > MAX_LABEL_LENGTH) return null;
+  let trimmed = text.trim();
+  const last = trimmed.length - 1;
+  if (last < 0) return null;
+  if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(last) === NEXT_LINE) {
+    trimmed = trimExactly(trimmed);
+    if (trimmed.length === 0) return null;
+  }
+  return control.test(text) ? null : trimmed;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One installed app of the workspace. Made only by `WorkspaceContext.decode`. */
-export class AppLink {
-  private constructor(
-    /** Display name, trimmed. */
-    readonly name: string,
-    /** Portal-relative path below "/apps/", exactly as received. */
-    readonly url: string,
-  ) {
-    Object.freeze(this);
-  }
+/** One installed app of the workspace: a frozen record, made only by `WorkspaceContext.decode`. */
+export interface AppLink {
+  /** Display name, trimmed. */
+  readonly name: string;
+  /** Portal-relative path below "/apps/", exactly as received. */
+  readonly url: string;
 }
-
-// The constructor stays private to the outside; decoding is the only way to make an AppLink.
-const newAppLink = (name: string, url: string): AppLink =>
-  new (AppLink as unknown as new (name: string, url: string) => AppLink)(name, url);
 
 /** The validated context of the open workspace. Immutable; made only by `decode`. */
 export class WorkspaceContext {
@@ -514,7 +521,7 @@ export class WorkspaceContext {
    * anywhere; length and control characters are judged before trimming.
    */
   static _validLabel(text: string): boolean {
-    return readLabel(text) !== null;
+    return readLabel(text, WorkspaceContext._control) !== null;
   }
 
   /**
@@ -540,9 +547,10 @@ export class WorkspaceContext {
     const apps = data.apps;
     if (!isObject(workspace)) return null;
     if (!Array.isArray(apps) || apps.length > MAX_CONTEXT_APPS) return null;
+    const control = WorkspaceContext._control;
     const rawName = workspace.name;
     if (typeof rawName !== 'string') return null;
-    const name = readLabel(rawName);
+    const name = readLabel(rawName, control);
     if (name === null) return null;
     const rawProfileType = workspace.profile_type;
     let profileType: ProfileType | null = null;
@@ -556,20 +564,25 @@ export class WorkspaceContext {
     const keyPattern = WorkspaceContext._key;
     const pathPattern = WorkspaceContext._path;
     for (let i = 0; i < apps.length; i++) {
-      const entry: unknown = apps[i];
-      if (!isObject(entry)) continue;
+      // The object test is written out here rather than called: this loop runs up to 150 times per
+      // message and the call is a measurable share of it on Hermes.
+      const item: unknown = apps[i];
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      const entry = item as Record<string, unknown>;
       const key = entry.key;
       const appName = entry.name;
       const url = entry.url;
       if (typeof key !== 'string' || !keyPattern.test(key)) continue;
       if (typeof appName !== 'string') continue;
-      const label = readLabel(appName);
+      const label = readLabel(appName, control);
       if (label === null) continue;
       if (typeof url !== 'string' || !pathPattern.test(url)) continue;
-      // A key is taken only by an entry that passed every other test.
-      if (taken.has(key)) continue;
+      // A key is taken only by an entry that passed every other test. Adding and looking at the
+      // size asks the set once instead of twice.
+      const takenBefore = taken.size;
       taken.add(key);
-      links.push(newAppLink(label, url));
+      if (taken.size === takenBefore) continue;
+      links.push(Object.freeze({ name: label, url }));
     }
     return new WorkspaceContext(name, profileType, Object.freeze(links));
   }
