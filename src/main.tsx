@@ -1,13 +1,25 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
-import { Animated, Easing, StyleSheet, View, useColorScheme } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ICON_FONTS, Icon, PaperIcon } from './icons';
-import { OverlayProvider } from './overlay';
+import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import {
   APP_FONT_FAMILIES,
   buildTheme,
@@ -15,6 +27,19 @@ import {
   type Brightness,
   type QuorinTheme,
 } from './theme';
+import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
+import { defaultPlatformServices } from './platform/default_services';
+import { createObservable, useObservable, type WritableObservable } from './platform/observable';
+import type { PlatformServices } from './platform/services';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+  WebViewEvents,
+} from './platform/web_view';
+import { Destination, NavigationTarget, Realm, Uri, WorkspaceContext } from './portal';
+import { showWorkspaceAppLauncher, WorkspaceFrame } from './workspace_frame';
 
 // ---- Application ----
 //
@@ -174,18 +199,8 @@ export const _ConnectionPanel = ConnectionPanel;
 /** A filled button is 40 high; this makes its touch target 48. */
 const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
 
-/** The home screen until the workspace shell takes its place. */
-function LoadingHome() {
-  const theme = useQuorinTheme();
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
-      {_LoadingWorkspace}
-    </View>
-  );
-}
-
 // WorkspaceShell is a function declaration below, hoisted, so it can be named here.
-const Home: ComponentType = LoadingHome; // replaced by WorkspaceShell
+const Home: ComponentType = WorkspaceShell;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -204,3 +219,615 @@ const styles = StyleSheet.create({
 });
 
 // ---- Workspace shell ----
+
+/** Where the realm choice is remembered between starts. */
+const _realmKey = 'quorin_workspace_realm';
+/** Appended to the web view's own user agent so the portal can tell the app apart. */
+const _userAgentToken = 'QuorinMobile/0.1';
+/** Page events closer together than this give a single context request. */
+const _contextDelayMs = 220;
+const _authenticationPrefixes = [
+  '/auth/',
+  '/login',
+  '/register',
+  '/email/verify',
+  '/two-factor-challenge',
+  '/reset-password',
+  '/forgot-password',
+];
+
+/** What the shell's view is built from; replaced as a whole at every change. */
+export interface _ShellSnapshot {
+  readonly realm: Realm;
+  readonly destination: Destination;
+  readonly controller: WebViewController | null;
+  readonly workspaceContext: WorkspaceContext | null;
+  readonly generation: number;
+  readonly canGoBack: boolean;
+  readonly unavailable: boolean;
+}
+
+/** The fields a change-and-rebuild step may change together. */
+interface _ViewFields {
+  _realm: Realm;
+  _destination: Destination;
+  _controller: WebViewController | null;
+  _workspaceContext: WorkspaceContext | null;
+  _currentUri: Uri | null;
+  _canGoBack: boolean;
+  _unavailable: boolean;
+}
+
+/**
+ * The state of the app's only screen. Every asynchronous step carries the generation of the
+ * realm opening it belongs to and takes effect only while that opening is still the newest one
+ * and the screen is still shown (_active).
+ */
+export class _WorkspaceShellState {
+  readonly _preferences: PlatformServices['preferences'];
+  readonly _progress: WritableObservable<number> = createObservable(0);
+  readonly _random: PlatformServices['random'];
+  _realm: Realm = Realm.live;
+  _destination: Destination = Destination.home;
+  _controller: WebViewController | null = null;
+  _workspaceContext: WorkspaceContext | null = null;
+  _currentUri: Uri | null = null;
+  _contextTimer: ReturnType<typeof setTimeout> | null = null;
+  _pendingNonce: string | null = null;
+  _generation = 0;
+  _canGoBack = false;
+  _offeringExternal = false;
+  _unavailable = false;
+
+  private readonly _services: PlatformServices;
+  private readonly _host: OverlayHost;
+  private _attached = false;
+  private _everAttached = false;
+  private _snapshot: _ShellSnapshot;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(services: PlatformServices, host: OverlayHost) {
+    this._services = services;
+    this._host = host;
+    this._preferences = services.preferences;
+    this._random = services.random;
+    this._snapshot = this._makeSnapshot();
+  }
+
+  // ---- Snapshot for the view ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): _ShellSnapshot => this._snapshot;
+
+  private _makeSnapshot(): _ShellSnapshot {
+    return {
+      realm: this._realm,
+      destination: this._destination,
+      controller: this._controller,
+      workspaceContext: this._workspaceContext,
+      generation: this._generation,
+      canGoBack: this._canGoBack,
+      unavailable: this._unavailable,
+    };
+  }
+
+  /** Change and rebuild: the changes take effect together and the view hears of them once. */
+  _setState(changes: Partial<_ViewFields>): void {
+    Object.assign(this, changes);
+    this._snapshot = this._makeSnapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- Life ----
+
+  attach(): void {
+    if (this._attached) return;
+    this._attached = true;
+    if (this._everAttached) return;
+    this._everAttached = true;
+    void this._restoreRealm();
+  }
+
+  dispose(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this._cancelContextTimer();
+    this._progress.dispose();
+  }
+
+  _active(generation: number): boolean {
+    return this._attached && this._generation === generation;
+  }
+
+  // ---- Realm opening ----
+
+  async _restoreRealm(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._preferences.getString(_realmKey);
+    } catch {
+      // An unreadable store counts as nothing stored.
+    }
+    if (!this._attached || this._generation !== 0) return;
+    await this._openRealm(stored === 'demo' ? Realm.demo : Realm.live);
+  }
+
+  readonly _chooseRealm = async (realm: Realm): Promise<void> => {
+    if (realm === this._realm && this._controller !== null) return;
+    await this._openRealm(realm);
+    if (!this._attached || this._realm !== realm) return;
+    try {
+      await this._preferences.setString(_realmKey, realm.name);
+    } catch {
+      // The realm stays open; the next start uses whatever the store still holds.
+    }
+  };
+
+  async _openRealm(realm: Realm): Promise<void> {
+    if (!this._attached) return;
+    const g = ++this._generation;
+    this._cancelContextTimer();
+    this._pendingNonce = null;
+    this._setState({
+      _realm: realm,
+      _destination: Destination.home,
+      _controller: null,
+      _workspaceContext: null,
+      _currentUri: null,
+      _canGoBack: false,
+      _unavailable: false,
+    });
+    this._progress.set(0);
+    try {
+      const c = this._services.webView.createController();
+      await c.setWebContentsDebuggingEnabled(false);
+      await c.setAllowFileAccess(false);
+      await c.setAllowContentAccess(false);
+      await c.setMixedContentMode('never');
+      const defaultUserAgent = await c.getUserAgent();
+      await c.setUserAgent(_WorkspaceShellState._userAgent(defaultUserAgent));
+      await c.setJavaScriptEnabled(true);
+      await c.setBackgroundColor(0xffffffff);
+      await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
+        this._onChannelMessage(c, realm, g, message),
+      );
+      await c.setEventHandlers(this._pageEvents(c, realm, g));
+      if (!this._active(g)) return;
+      this._setState({ _controller: c });
+      await c.loadUrl(realm.destination(Destination.home).toString());
+    } catch {
+      this._showError(g);
+    }
+  }
+
+  /** The web view's own user agent, trimmed, with the app's token after it. */
+  static _userAgent(defaultUserAgent: string | null): string {
+    const base = defaultUserAgent?.trim() ?? '';
+    return base === '' ? _userAgentToken : `${base} ${_userAgentToken}`;
+  }
+
+  /** The handlers of one opening, bound to its controller, realm and generation. */
+  private _pageEvents(c: WebViewController, realm: Realm, g: number): WebViewEvents {
+    return {
+      onPageStarted: (url) => this._pageStarted(c, realm, g, url),
+      onProgress: (value) => {
+        if (this._active(g)) this._progress.set(value);
+      },
+      onPageFinished: (url) => {
+        if (!this._active(g)) return;
+        const uri = Uri.parse(url);
+        if (uri !== null && realm.contains(uri)) this._recordUri(uri, realm);
+        this._progress.set(100);
+        void this._updateBack(c, g);
+        this._scheduleContext(c, realm, g);
+      },
+      onUrlChange: (url) => {
+        const uri = Uri.parse(url);
+        if (!this._active(g) || uri === null) return;
+        if (!realm.contains(uri)) return;
+        this._recordUri(uri, realm);
+        this._scheduleContext(c, realm, g);
+      },
+      onNavigationRequest: (request) => this._navigation(request, realm, g),
+      onWebResourceError: (error) => {
+        if (error.isForMainFrame) this._showError(g);
+      },
+      onHttpError: (error) => {
+        const uri = Uri.parse(error.url);
+        if (uri !== null && this._currentUri?.equals(uri) === true && error.statusCode >= 500) {
+          this._showError(g);
+        }
+      },
+      onSslError: (error) => {
+        // Refuse the connection even for a web view that has been replaced.
+        error.cancel();
+        this._showError(g);
+      },
+      onRenderProcessGone: () => {
+        // The controller is dead: drop it so that "Try again" opens the realm anew.
+        if (!this._active(g)) return;
+        this._showError(g);
+        this._setState({ _controller: null, _canGoBack: false });
+      },
+    };
+  }
+
+  // ---- Page events, loading and recovery ----
+
+  _pageStarted(c: WebViewController, realm: Realm, g: number, url: string): void {
+    if (!this._active(g)) return;
+    const uri = Uri.parse(url);
+    if (uri !== null && realm.contains(uri)) {
+      this._cancelContextTimer();
+      this._pendingNonce = null;
+      this._progress.set(0);
+      const d = realm.isWorkspace(uri) ? Destination.fromWorkspacePath(uri.path) : null;
+      this._setState({
+        _currentUri: uri,
+        _destination: d ?? this._destination,
+        _workspaceContext: null,
+        _unavailable: false,
+      });
+      return;
+    }
+    if (uri !== null && (uri.scheme === 'http' || uri.scheme === 'https')) {
+      // Sent back into the realm, to the page of the highlighted destination.
+      void this._load(c, realm.destination(this._destination), g);
+    }
+  }
+
+  async _load(c: WebViewController, uri: Uri, g: number): Promise<void> {
+    if (!this._active(g)) return;
+    if (!this._realm.contains(uri)) return;
+    try {
+      await c.loadUrl(uri.toString());
+    } catch {
+      this._showError(g);
+    }
+  }
+
+  readonly _openDestination = async (d: Destination): Promise<void> => {
+    const c = this._controller;
+    if (c === null) return;
+    const g = this._generation;
+    const context = this._workspaceContext;
+    if (d === Destination.apps && context !== null && context.apps.length > 0) {
+      const path = await showWorkspaceAppLauncher(this._host, context);
+      if (path === null) return;
+      if (!this._active(g)) return;
+      this._setState({ _destination: d });
+      const target = this._realm.origin.resolve(path);
+      if (target !== null) await this._load(c, target, g);
+      return;
+    }
+    const target = this._realm.destination(d);
+    this._setState({ _destination: d });
+    if (!this._unavailable && this._currentUri?.equals(target) === true) return;
+    await this._load(c, target, g);
+  };
+
+  readonly _refresh = async (): Promise<void> => {
+    const c = this._controller;
+    if (c === null) {
+      await this._openRealm(this._realm);
+      return;
+    }
+    let target = this._currentUri;
+    if (
+      target === null ||
+      !this._realm.contains(target) ||
+      target.path.startsWith('/auth/handoff/')
+    ) {
+      target = this._realm.destination(this._destination);
+    }
+    this._setState({ _unavailable: false });
+    await this._load(c, target, this._generation);
+  };
+
+  readonly _goBack = async (): Promise<void> => {
+    const c = this._controller;
+    if (c === null) return;
+    const g = this._generation;
+    try {
+      await c.goBack();
+    } catch {
+      this._showError(g);
+    }
+  };
+
+  async _updateBack(c: WebViewController, g: number): Promise<void> {
+    let canGoBack: boolean;
+    try {
+      canGoBack = await c.canGoBack();
+    } catch {
+      return;
+    }
+    if (this._active(g) && canGoBack !== this._canGoBack) this._setState({ _canGoBack: canGoBack });
+  }
+
+  _showError(g: number): void {
+    if (!this._active(g)) return;
+    this._pendingNonce = null;
+    this._cancelContextTimer();
+    this._progress.set(100);
+    this._setState({ _unavailable: true, _workspaceContext: null });
+  }
+
+  _recordUri(uri: Uri, realm: Realm): void {
+    if (this._currentUri?.equals(uri) === true) return;
+    const workspace = realm.isWorkspace(uri);
+    const d = workspace ? Destination.fromWorkspacePath(uri.path) : null;
+    this._pendingNonce = null;
+    const keepsContext =
+      workspace &&
+      uri.path !== '/dashboard' &&
+      uri.path !== '/workspaces' &&
+      !_WorkspaceShellState._isAuthenticationPage(uri);
+    this._setState({
+      _currentUri: uri,
+      _destination: d ?? this._destination,
+      _workspaceContext: keepsContext ? this._workspaceContext : null,
+    });
+  }
+
+  /** Sign-in, registration and account-recovery pages of the portal. */
+  static _isAuthenticationPage(uri: Uri): boolean {
+    return _authenticationPrefixes.some((prefix) => uri.path.startsWith(prefix));
+  }
+
+  /** The frame's destination choice; it does not wait for the page. */
+  readonly _selectDestination = (d: Destination): void => {
+    void this._openDestination(d);
+  };
+
+  /** The display component of the shell's web views. */
+  get webViewComponent(): PlatformServices['webView']['View'] {
+    return this._services.webView.View;
+  }
+
+  /** The system back action: refused (true) while the page history can go back. */
+  readonly _onBackPressed = (): boolean => {
+    if (!this._canGoBack) return false;
+    void this._goBack();
+    return true;
+  };
+
+  // ---- External links ----
+
+  _navigation(request: NavigationRequest, realm: Realm, g: number): NavigationDecision {
+    if (!this._active(g)) return 'prevent';
+    const uri = Uri.parse(request.url);
+    switch (realm.classify(uri)) {
+      case NavigationTarget.webView:
+        return 'navigate';
+      case NavigationTarget.browser:
+        // A frame inside the page never gets to put the sheet in front of the user.
+        if (uri !== null && request.isMainFrame) void this._offerExternal(uri, g);
+        return 'prevent';
+      default:
+        return 'prevent';
+    }
+  }
+
+  async _offerExternal(uri: Uri, g: number): Promise<void> {
+    if (!this._active(g) || this._offeringExternal) return;
+    this._offeringExternal = true;
+    let consent: boolean | null = null;
+    try {
+      consent = await this._host.showBottomSheet<boolean>((close) => (
+        <_ExternalLinkSheet host={uri.host ?? ''} onClose={close} />
+      ));
+    } catch {
+      // A sheet that could not be shown counts as a dismissal.
+    }
+    if (consent !== true || !this._active(g)) {
+      this._offeringExternal = false;
+      return;
+    }
+    let opened = false;
+    try {
+      opened = await this._services.urlLauncher.openExternal(uri.toString());
+    } catch {
+      // Treated like a refusal.
+    }
+    this._offeringExternal = false;
+    if (!opened && this._active(g)) this._host.showSnackBar('This link could not be opened.', 4000);
+  }
+
+  // ---- Context bridge ----
+
+  _scheduleContext(c: WebViewController, realm: Realm, g: number): void {
+    this._cancelContextTimer();
+    this._contextTimer = setTimeout(() => {
+      void this._requestContext(c, realm, g);
+    }, _contextDelayMs);
+  }
+
+  private _cancelContextTimer(): void {
+    if (this._contextTimer !== null) clearTimeout(this._contextTimer);
+  }
+
+  async _requestContext(c: WebViewController, realm: Realm, g: number): Promise<void> {
+    if (!this._active(g) || this._unavailable) return;
+    try {
+      const uri = Uri.parse((await c.currentUrl()) ?? '');
+      if (!this._active(g) || uri === null) return;
+      if (!realm.isWorkspace(uri) || _WorkspaceShellState._isAuthenticationPage(uri)) return;
+      const nonce = base64Url(this._random.nextBytes(24));
+      // Pending before the script runs, so no reply can arrive before its nonce.
+      this._pendingNonce = nonce;
+      await c.runJavaScript(contextScript(realm.origin.toString(), nonce));
+    } catch {
+      // No retry until the next page event schedules one.
+    }
+  }
+
+  /**
+   * Every frame of every origin can post on the channel; only documents of the realm's own
+   * origin may answer a context request.
+   */
+  private _onChannelMessage(
+    c: WebViewController,
+    realm: Realm,
+    g: number,
+    message: ChannelMessage,
+  ): void {
+    const sender = message.senderUrl === null ? null : Uri.parse(message.senderUrl);
+    const origin = realm.origin;
+    if (
+      sender === null ||
+      sender.scheme !== origin.scheme ||
+      sender.host !== origin.host ||
+      sender.port !== origin.port
+    ) {
+      return;
+    }
+    void this._acceptContext(c, realm, g, message.text);
+  }
+
+  async _acceptContext(c: WebViewController, realm: Realm, g: number, text: string): Promise<void> {
+    const expected = this._pendingNonce;
+    if (!this._active(g) || expected === null) return;
+    try {
+      const context = WorkspaceContext.decode(text, expected);
+      if (context === null) return;
+      const uri = Uri.parse((await c.currentUrl()) ?? '');
+      if (!this._active(g) || this._pendingNonce !== expected || uri === null) return;
+      if (!realm.isWorkspace(uri) || _WorkspaceShellState._isAuthenticationPage(uri)) return;
+      this._pendingNonce = null;
+      this._setState({ _workspaceContext: context });
+    } catch {
+      // A message that cannot be handled publishes nothing.
+    }
+  }
+}
+
+/** The confirmation before a link leaves the app for the browser. */
+function _ExternalLinkSheet({
+  host,
+  onClose,
+}: {
+  host: string;
+  onClose: (consent: boolean) => void;
+}) {
+  return (
+    <View style={_styles.sheet}>
+      <Text variant="titleLarge">Open in your browser?</Text>
+      <View style={_styles.gap8} />
+      <Text>{`Continue to ${host}. Your Quorin workspace stays in this app.`}</Text>
+      <View style={_styles.gap20} />
+      <View style={_styles.sheetActions}>
+        <Button mode="text" onPress={() => onClose(false)}>
+          Stay here
+        </Button>
+        <View style={_styles.gap8} />
+        <Button
+          mode="contained"
+          icon={({ size, color }) => (
+            <Icon name="open_in_new" variant="rounded" size={size} color={color} />
+          )}
+          onPress={() => onClose(true)}
+        >
+          Open browser
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Lets tests (and only tests) hand the shell other platform services than the device's own. */
+export const PlatformServicesContext = createContext<Partial<PlatformServices> | null>(null);
+
+function _resolveServices(given: Partial<PlatformServices>): PlatformServices {
+  const { preferences, urlLauncher, random, webView } = given;
+  if (preferences && urlLauncher && random && webView) {
+    return { preferences, urlLauncher, random, webView };
+  }
+  return { ...defaultPlatformServices(), ...given };
+}
+
+/** The app's only screen: the portal's web view inside the workspace frame. */
+export function WorkspaceShell({ services }: { services?: Partial<PlatformServices> }) {
+  const injected = useContext(PlatformServicesContext);
+  const host = useOverlayHost();
+  // The shell is made in the effect, so that every mount has its own and a torn-down shell is
+  // never attached again (development remounts run the effect twice). It reaches the render
+  // through a small store, in the same commit, before anything is painted.
+  const [current] = useState(() => createObservable<_WorkspaceShellState | null>(null));
+  useLayoutEffect(() => {
+    const created = new _WorkspaceShellState(_resolveServices({ ...injected, ...services }), host);
+    current.set(created);
+    created.attach();
+    return () => created.dispose();
+    // One shell for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const shell = useObservable(current);
+  if (shell === null) return _LoadingWorkspace;
+  return <ShellScreen shell={shell} />;
+}
+
+function ShellScreen({ shell }: { shell: _WorkspaceShellState }) {
+  const snapshot = useSyncExternalStore(shell.subscribe, shell.getSnapshot);
+  const { controller, generation, unavailable } = snapshot;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', shell._onBackPressed);
+    return () => subscription.remove();
+  }, [shell]);
+  const WebView = shell.webViewComponent;
+  const content: ReactNode[] = [];
+  if (controller !== null) {
+    content.push(
+      <View key={`web-${generation}`} style={StyleSheet.absoluteFill}>
+        <WebView controller={controller} />
+      </View>,
+    );
+  }
+  if (controller === null && !unavailable) {
+    content.push(
+      <View key="loading" style={StyleSheet.absoluteFill}>
+        {_LoadingWorkspace}
+      </View>,
+    );
+  }
+  if (unavailable) {
+    content.push(
+      <View key="panel" style={StyleSheet.absoluteFill}>
+        <_ConnectionPanel onRetry={shell._refresh} />
+      </View>,
+    );
+  }
+  return (
+    <WorkspaceFrame
+      realm={snapshot.realm}
+      workspaceContext={snapshot.workspaceContext}
+      selectedDestination={snapshot.destination}
+      onRealmSelected={shell._chooseRealm}
+      onDestinationSelected={shell._selectDestination}
+      onRefresh={shell._refresh}
+      onBack={snapshot.canGoBack ? shell._goBack : null}
+      progress={shell._progress}
+      content={<View style={_styles.content}>{content}</View>}
+    />
+  );
+}
+
+const _styles = StyleSheet.create({
+  content: { flex: 1 },
+  sheet: {
+    alignItems: 'flex-start',
+    paddingLeft: 24,
+    paddingRight: 24,
+    paddingTop: 4,
+    paddingBottom: 26,
+  },
+  sheetActions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  gap8: { width: 8, height: 8 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,294 @@
+// The context bridge: when the shell asks a page for its workspace context, and which replies it
+// accepts.
+import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
+import { _WorkspaceShellState } from './main';
+import {
+  FakeOverlayHost,
+  FakeSecureRandom,
+  fakeServices,
+  type FakeServices,
+  type FakeWebViewController,
+} from './platform/fakes';
+import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { contextData, contextMessage } from './testing/context_fixture';
+
+const LIVE = Realm.live.host;
+const live = (path: string) => `https://${LIVE}${path}`;
+/** The nonce of the n-th draw (from 0) of a fresh FakeSecureRandom. */
+function nonceOf(n: number): string {
+  const random = new FakeSecureRandom();
+  let bytes = random.nextBytes(24);
+  for (let i = 0; i < n; i++) bytes = random.nextBytes(24);
+  return base64Url(bytes);
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+interface Started {
+  services: FakeServices;
+  shell: _WorkspaceShellState;
+  c: FakeWebViewController;
+}
+
+async function started(): Promise<Started> {
+  const services = fakeServices();
+  const shell = new _WorkspaceShellState(services, new FakeOverlayHost());
+  shell.attach();
+  await flush();
+  return { services, shell, c: services.webView.last() };
+}
+
+/** Shows url as a finished page and lets the context timer fire. */
+async function finish(c: FakeWebViewController, url: string): Promise<void> {
+  c.url = url;
+  c.pageFinished(url);
+  await jest.advanceTimersByTimeAsync(220);
+  await flush();
+}
+
+function reply(
+  c: FakeWebViewController,
+  nonce: string,
+  name = 'Northwind Studio',
+  sender = live('/apps/mail'),
+) {
+  c.post(CONTEXT_CHANNEL, contextMessage(nonce, contextData({ name })), sender);
+}
+
+function scripts(c: FakeWebViewController): unknown[] {
+  return c.args('runJavaScript');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('requesting the context', () => {
+  test('two finishes 100 ms apart give one request, 220 ms after the second', async () => {
+    const { c } = await started();
+    c.url = live('/apps/mail');
+    c.pageFinished(live('/apps'));
+    await jest.advanceTimersByTimeAsync(100);
+    c.pageFinished(live('/apps/mail'));
+    await jest.advanceTimersByTimeAsync(219);
+    expect(c.ops()).not.toContain('currentUrl');
+    await jest.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(c.args('currentUrl')).toHaveLength(1);
+    expect(scripts(c)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(scripts(c)).toHaveLength(1);
+  });
+
+  test('the script carries the realm origin and a fresh 32-character nonce, pending before it runs', async () => {
+    const { shell, services, c } = await started();
+    c.gate.set('runJavaScript', 'hold');
+    await finish(c, live('/apps/mail'));
+    const nonce = nonceOf(0);
+    expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(services.random.counts).toEqual([24]);
+    expect(shell._pendingNonce).toBe(nonce);
+    expect(scripts(c)).toEqual([contextScript(`https://${LIVE}`, nonce)]);
+  });
+
+  test('an address change inside the realm schedules a request; outside it does not', async () => {
+    const { c } = await started();
+    await finish(c, live('/apps'));
+    const before = c.args('currentUrl').length;
+    c.url = live('/apps/mail');
+    c.urlChange('https://elsewhere.example/');
+    await jest.advanceTimersByTimeAsync(220);
+    expect(c.args('currentUrl')).toHaveLength(before);
+    c.urlChange(live('/apps/mail'));
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(c.args('currentUrl')).toHaveLength(before + 1);
+    expect(scripts(c)).toHaveLength(2);
+  });
+
+  test('the failure state stops the request at its first check', async () => {
+    const { c } = await started();
+    c.resourceError(live('/apps'), true);
+    await finish(c, live('/apps'));
+    expect(c.ops()).not.toContain('currentUrl');
+  });
+
+  test('a page start inside the realm cancels the scheduled request', async () => {
+    const { c } = await started();
+    c.url = live('/apps');
+    c.pageFinished(live('/apps'));
+    c.pageStarted(live('/apps/mail'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(c.ops()).not.toContain('currentUrl');
+  });
+
+  test.each([
+    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+    ['outside the realm', 'https://elsewhere.example/apps'],
+    ['the other realm', `https://${Realm.demo.host}/apps`],
+    ['"/login"', live('/login')],
+    ['"/auth/callback"', live('/auth/callback')],
+    ['"/two-factor-challenge"', live('/two-factor-challenge')],
+    ['plain http', `http://${LIVE}/apps`],
+    ['no address', null],
+  ])('%s gives no script and no nonce', async (_name, url) => {
+    const { shell, services, c } = await started();
+    await finish(c, live('/apps'));
+    c.url = url;
+    shell._pendingNonce = null;
+    const drawn = services.random.counts.length;
+    c.pageFinished(url ?? '');
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(scripts(c)).toHaveLength(1);
+    expect(services.random.counts).toHaveLength(drawn);
+    expect(shell._pendingNonce).toBeNull();
+  });
+
+  test('a failing address read is silent; a failing script leaves the nonce pending', async () => {
+    const { shell, c } = await started();
+    c.gate.set('currentUrl', 'fail');
+    await finish(c, live('/apps'));
+    expect(shell._pendingNonce).toBeNull();
+    expect(shell.getSnapshot().unavailable).toBe(false);
+    c.gate.set('currentUrl', 'answer');
+    c.gate.set('runJavaScript', 'fail');
+    await finish(c, live('/apps/mail'));
+    expect(shell._pendingNonce).toBe(nonceOf(0));
+    expect(shell.getSnapshot().unavailable).toBe(false);
+  });
+
+  test('a realm opening during the address read voids the request', async () => {
+    const { shell, services, c } = await started();
+    c.gate.set('currentUrl', 'hold');
+    await finish(c, live('/apps'));
+    await shell._chooseRealm(Realm.demo);
+    c.gate.release('currentUrl', live('/apps'));
+    await flush();
+    expect(scripts(c)).toHaveLength(0);
+    expect(services.random.counts).toHaveLength(0);
+  });
+});
+
+describe('accepting the context', () => {
+  async function requested(): Promise<Started & { nonce: string }> {
+    const s = await started();
+    await finish(s.c, live('/apps/mail'));
+    return { ...s, nonce: nonceOf(0) };
+  }
+
+  test('the reply with the pending nonce is published and the nonce cleared', async () => {
+    const { shell, nonce, c } = await requested();
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext?.name).toBe('Northwind Studio');
+    expect(shell._pendingNonce).toBeNull();
+  });
+
+  test('a wrong nonce is ignored and the right reply later accepted', async () => {
+    const { shell, nonce, c } = await requested();
+    reply(c, nonceOf(1), 'Impostor');
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(shell._pendingNonce).toBe(nonce);
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext?.name).toBe('Northwind Studio');
+  });
+
+  test('a reply that fails validation leaves the nonce pending', async () => {
+    const { shell, nonce, c } = await requested();
+    c.post(CONTEXT_CHANNEL, contextMessage(nonce, null), live('/apps/mail'));
+    c.post(CONTEXT_CHANNEL, 'not json', live('/apps/mail'));
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(shell._pendingNonce).toBe(nonce);
+  });
+
+  test('a second reply with an accepted nonce is ignored', async () => {
+    const { shell, nonce, c } = await requested();
+    reply(c, nonce);
+    await flush();
+    const accepted = shell.getSnapshot();
+    reply(c, nonce, 'Second');
+    await flush();
+    expect(shell.getSnapshot()).toBe(accepted);
+  });
+
+  test('a page start between request and reply voids the reply', async () => {
+    const { shell, nonce, c } = await requested();
+    c.pageStarted(live('/apps/files'));
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+  });
+
+  test.each([
+    ['an authentication page', live('/reset-password')],
+    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+    ['no address', null],
+  ])('a reply while the page became %s leaves the nonce pending', async (_name, url) => {
+    const { shell, nonce, c } = await requested();
+    c.url = url;
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(shell._pendingNonce).toBe(nonce);
+    c.url = live('/apps/mail');
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext?.name).toBe('Northwind Studio');
+  });
+
+  test('a newer request while the reply waits for the address voids it', async () => {
+    const { shell, c } = await requested();
+    c.gate.set('currentUrl', 'hold');
+    reply(c, nonceOf(0));
+    await flush();
+    c.gate.set('currentUrl', 'answer');
+    await finish(c, live('/apps/mail'));
+    expect(shell._pendingNonce).toBe(nonceOf(1));
+    c.gate.release('currentUrl', live('/apps/mail'));
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(shell._pendingNonce).toBe(nonceOf(1));
+  });
+
+  test('a reply after the realm was switched is dropped', async () => {
+    const { shell, nonce, c } = await requested();
+    await shell._chooseRealm(Realm.demo);
+    reply(c, nonce);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+  });
+
+  test.each([
+    ['another host', 'https://elsewhere.example/frame'],
+    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+    ['plain http', `http://${LIVE}/apps`],
+    ['another port', `https://${LIVE}:8443/apps`],
+    ['an opaque document', 'about:blank'],
+    ['an unknown sender', null],
+  ])('a message from %s is dropped', async (_name, sender) => {
+    const { shell, nonce, c } = await requested();
+    const reads = c.args('currentUrl').length;
+    c.post(CONTEXT_CHANNEL, contextMessage(nonce, contextData()), sender);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(c.args('currentUrl')).toHaveLength(reads);
+    expect(shell._pendingNonce).toBe(nonce);
+  });
+
+  test('any page of the realm origin may answer, port 443 named or not', async () => {
+    const { shell, nonce, c } = await requested();
+    reply(c, nonce, 'Northwind Studio', `https://${LIVE.toUpperCase()}:443/other?x#y`);
+    await flush();
+    expect(shell.getSnapshot().workspaceContext?.name).toBe('Northwind Studio');
+  });
+});

@@ -1,0 +1,216 @@
+// Links that leave the realm: which navigations go ahead, the confirmation sheet and the hand-off.
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { _WorkspaceShellState } from './main';
+import {
+  FakeOverlayHost,
+  fakeServices,
+  type FakeModal,
+  type FakeServices,
+  type FakeWebViewController,
+} from './platform/fakes';
+import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+
+const LIVE = Realm.live.host;
+const live = (path: string) => `https://${LIVE}${path}`;
+const EXTERNAL = 'https://docs.elsewhere.example/guide?page=2#top';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+interface Started {
+  services: FakeServices;
+  host: FakeOverlayHost;
+  shell: _WorkspaceShellState;
+  c: FakeWebViewController;
+}
+
+async function started(): Promise<Started> {
+  const services = fakeServices();
+  const host = new FakeOverlayHost();
+  const shell = new _WorkspaceShellState(services, host);
+  shell.attach();
+  await flush();
+  return { services, host, shell, c: services.webView.last() };
+}
+
+function onlySheet(host: FakeOverlayHost): FakeModal {
+  const showing = host.showing();
+  expect(showing).toHaveLength(1);
+  expect(showing[0]!.kind).toBe('sheet');
+  return showing[0]!;
+}
+
+/** Offers EXTERNAL and closes its sheet with result. */
+async function offerAndClose(s: Started, result: boolean | null): Promise<void> {
+  expect(s.c.navigate(EXTERNAL)).toBe('prevent');
+  await flush();
+  onlySheet(s.host).close(result);
+  await flush();
+}
+
+describe('deciding a navigation', () => {
+  test.each([
+    ['the portal host', live('/apps/mail'), true],
+    ['the portal host in capitals, port 443 named', `HTTPS://${LIVE.toUpperCase()}:443/apps`, true],
+    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/login`, true],
+    ['the portal host over http', `http://${LIVE}/apps`, false],
+    ['the portal host on another port', `https://${LIVE}:8443/apps`, false],
+    ['user information', `https://user@${LIVE}/apps`, false],
+    ['a phone number', 'tel:+15550100', false],
+    ['a mail address', 'mailto:someone@elsewhere.example', false],
+    ['an app', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['plain http elsewhere', 'http://elsewhere.example/', false],
+    ['an unreadable text', 'https://[::1', false],
+    ['https elsewhere', EXTERNAL, false],
+  ])('%s (%s) navigates: %s; only https elsewhere gets a sheet', async (_name, url, navigate) => {
+    const s = await started();
+    expect(s.c.navigate(url)).toBe(navigate ? 'navigate' : 'prevent');
+    await flush();
+    expect(s.host.modals).toHaveLength(url === EXTERNAL ? 1 : 0);
+  });
+
+  test('the sign-in host is elsewhere for Demo', async () => {
+    const s = await started();
+    await s.shell._chooseRealm(Realm.demo);
+    const c = s.services.webView.last();
+    expect(c.navigate(`https://${LIVE_SIGN_IN_HOST}/login`)).toBe('prevent');
+    await flush();
+    expect(s.host.modals).toHaveLength(1);
+  });
+
+  test.each([
+    [live('/frame'), 'navigate'],
+    [EXTERNAL, 'prevent'],
+    ['javascript:alert(1)', 'prevent'],
+  ])('a sub-frame navigation to %s: %s, never a sheet', async (url, decision) => {
+    const s = await started();
+    expect(s.c.navigate(url, false)).toBe(decision);
+    await flush();
+    expect(s.host.modals).toHaveLength(0);
+  });
+});
+
+describe('the confirmation sheet', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function showSheet(modal: FakeModal) {
+    await render(<PaperProvider>{modal.content(modal.close)}</PaperProvider>);
+  }
+
+  test('names the host; "Open browser" hands the full address to the browser', async () => {
+    const s = await started();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    s.c.navigate(EXTERNAL);
+    await flush();
+    await showSheet(onlySheet(s.host));
+    expect(screen.getByText('Open in your browser?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Continue to docs.elsewhere.example. Your Quorin workspace stays in this app.',
+      ),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByText('Open browser'));
+    await flush();
+    expect(s.services.urlLauncher.calls).toEqual([EXTERNAL]);
+    expect(s.host.snackBars).toEqual([]);
+    expect(s.shell._offeringExternal).toBe(false);
+  });
+
+  test('"Stay here" closes it with no effect', async () => {
+    const s = await started();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    s.c.navigate(EXTERNAL);
+    await flush();
+    const sheet = onlySheet(s.host);
+    await showSheet(sheet);
+    await user.press(screen.getByText('Stay here'));
+    await flush();
+    expect(sheet.closed).toBe(true);
+    expect(s.services.urlLauncher.calls).toEqual([]);
+    expect(s.host.snackBars).toEqual([]);
+  });
+});
+
+describe('offering a link', () => {
+  test.each([
+    ['"Stay here"', false],
+    ['a dismissal', null],
+  ])('%s launches nothing and ends the offer', async (_name, result) => {
+    const s = await started();
+    await offerAndClose(s, result);
+    expect(s.services.urlLauncher.calls).toEqual([]);
+    expect(s.host.snackBars).toEqual([]);
+    s.c.navigate(EXTERNAL);
+    await flush();
+    expect(s.host.showing()).toHaveLength(1);
+  });
+
+  test('two links in quick succession give one sheet, the second is not queued', async () => {
+    const s = await started();
+    expect(s.c.navigate(EXTERNAL)).toBe('prevent');
+    expect(s.c.navigate('https://other.example/')).toBe('prevent');
+    await flush();
+    onlySheet(s.host).close(true);
+    await flush();
+    expect(s.host.modals).toHaveLength(1);
+    expect(s.services.urlLauncher.calls).toEqual([EXTERNAL]);
+  });
+
+  test.each([
+    ['refused', 'answer'],
+    ['failing', 'fail'],
+  ] as const)('a %s launch gives the snack bar for 4 seconds', async (_name, behaviour) => {
+    const s = await started();
+    s.services.urlLauncher.answer = false;
+    s.services.urlLauncher.gate.set('openExternal', behaviour);
+    await offerAndClose(s, true);
+    expect(s.host.snackBars).toEqual([
+      { text: 'This link could not be opened.', durationMs: 4000 },
+    ]);
+    expect(s.shell._offeringExternal).toBe(false);
+  });
+
+  test('a realm opening while the sheet is open: "Open browser" gives nothing', async () => {
+    const s = await started();
+    s.c.navigate(EXTERNAL);
+    await flush();
+    await s.shell._chooseRealm(Realm.demo);
+    expect(s.shell._offeringExternal).toBe(true);
+    onlySheet(s.host).close(true);
+    await flush();
+    expect(s.services.urlLauncher.calls).toEqual([]);
+    expect(s.host.snackBars).toEqual([]);
+    expect(s.shell._offeringExternal).toBe(false);
+  });
+
+  test('a tear-down while the sheet is open: "Open browser" gives nothing', async () => {
+    const s = await started();
+    s.c.navigate(EXTERNAL);
+    await flush();
+    s.shell.dispose();
+    onlySheet(s.host).close(true);
+    await flush();
+    expect(s.services.urlLauncher.calls).toEqual([]);
+  });
+
+  test('a generation change during a failing launch gives no snack bar', async () => {
+    const s = await started();
+    s.services.urlLauncher.gate.set('openExternal', 'hold');
+    await offerAndClose(s, true);
+    await s.shell._chooseRealm(Realm.demo);
+    s.services.urlLauncher.gate.fail('openExternal');
+    await flush();
+    expect(s.services.urlLauncher.calls).toEqual([EXTERNAL]);
+    expect(s.host.snackBars).toEqual([]);
+    expect(s.shell._offeringExternal).toBe(false);
+  });
+});
