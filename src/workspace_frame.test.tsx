@@ -1,0 +1,552 @@
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { ICON_CODE_POINTS, ICON_FONT_FAMILIES, type IconName } from './icons';
+import { createObservable, type WritableObservable } from './platform/observable';
+import { Destination, Realm, type WorkspaceContext } from './portal';
+import { makeWorkspaceContext } from './testing/context_fixture';
+import { buildTheme } from './theme';
+import { WorkspaceFrame, _BrandTitle, _RealmMenu, _toolbarHeight } from './workspace_frame';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The window as the frame sees it before its first layout, and the text scale.
+const mockWindow = { width: 400, height: 800, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+// Counts every icon drawn: every icon sits in the app bar or the navigation, so an unchanged count
+// shows that neither was rendered again.
+const mockIconRenders = { count: 0 };
+jest.mock('./icons', () => {
+  const actual = jest.requireActual('./icons');
+  return {
+    ...actual,
+    Icon: (props: Parameters<typeof actual.Icon>[0]) => {
+      mockIconRenders.count++;
+      return actual.Icon(props);
+    },
+  };
+});
+
+// The keyboard's events, fired by the tests.
+const keyboardListeners = new Map<string, Set<(event: KeyboardEvent) => void>>();
+async function emitKeyboard(eventName: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+  const event = { endCoordinates: { height, width: 400, screenX: 0, screenY: 800 - height } };
+  await act(() => {
+    keyboardListeners.get(eventName)?.forEach((listener) => listener(event as KeyboardEvent));
+  });
+}
+
+beforeEach(() => {
+  mockWindow.width = 400;
+  mockWindow.fontScale = 1;
+  mockIconRenders.count = 0;
+  keyboardListeners.clear();
+  jest.spyOn(Keyboard, 'isVisible').mockReturnValue(false);
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+    eventName: string,
+    listener: (event: KeyboardEvent) => void,
+  ) => {
+    const listeners = keyboardListeners.get(eventName) ?? new Set();
+    listeners.add(listener);
+    keyboardListeners.set(eventName, listeners);
+    return { remove: () => listeners.delete(listener) };
+  }) as unknown as typeof Keyboard.addListener);
+});
+
+afterEach(() => {
+  jest.mocked(Keyboard.isVisible).mockRestore();
+  jest.mocked(Keyboard.addListener).mockRestore();
+});
+
+const theme = buildTheme('light');
+const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+function Providers({ children, insets = noInsets }: { children: ReactNode; insets?: EdgeInsets }) {
+  return (
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
+interface FrameSetup {
+  realm?: Realm;
+  workspaceContext?: WorkspaceContext | null;
+  selectedDestination?: Destination;
+  onBack?: (() => void) | null;
+  content?: ReactNode;
+  insets?: EdgeInsets;
+}
+
+function frameElement(setup: FrameSetup, progress: WritableObservable<number>, calls: Calls) {
+  return (
+    <Providers insets={setup.insets}>
+      <WorkspaceFrame
+        realm={setup.realm ?? Realm.live}
+        workspaceContext={setup.workspaceContext ?? null}
+        selectedDestination={setup.selectedDestination ?? Destination.home}
+        onRealmSelected={calls.onRealmSelected}
+        onDestinationSelected={calls.onDestinationSelected}
+        onRefresh={calls.onRefresh}
+        onBack={setup.onBack}
+        progress={progress}
+        content={setup.content ?? <Text>page</Text>}
+      />
+    </Providers>
+  );
+}
+
+interface Calls {
+  onRealmSelected: jest.Mock;
+  onDestinationSelected: jest.Mock;
+  onRefresh: jest.Mock;
+}
+
+async function renderFrame(setup: FrameSetup = {}) {
+  const progress = createObservable(0);
+  const calls: Calls = {
+    onRealmSelected: jest.fn(),
+    onDestinationSelected: jest.fn(),
+    onRefresh: jest.fn(),
+  };
+  const view = await render(frameElement(setup, progress, calls));
+  const rerender = (next: FrameSetup) => view.rerender(frameElement(next, progress, calls));
+  return { progress, calls, rerender };
+}
+
+/** Gives the frame's root the width its parent allows it. */
+async function layOut(width: number): Promise<void> {
+  // fireEvent gives a promise here; the caller awaits it.
+  return fireEvent(screen.getByTestId('workspace-frame'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+  });
+}
+
+function navigationShown() {
+  return {
+    rail: screen.queryByTestId('workspace-navigation-rail') !== null,
+    bar: screen.queryByTestId('workspace-navigation-bar') !== null,
+  };
+}
+
+let mounts = 0;
+function MountCounter() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <Text>page</Text>;
+}
+
+describe('layout', () => {
+  test.each([
+    [600, { rail: true, bar: false }],
+    [599, { rail: false, bar: true }],
+    [900, { rail: true, bar: false }],
+    [320, { rail: false, bar: true }],
+  ])('an available width of %d shows %o', async (width, expected) => {
+    await renderFrame();
+    await layOut(width);
+    expect(navigationShown()).toEqual(expected);
+  });
+
+  test('the window width decides until the frame is measured, then the measured width', async () => {
+    mockWindow.width = 700;
+    await renderFrame();
+    expect(navigationShown()).toEqual({ rail: true, bar: false });
+    // Split screen: the frame gets less than the window.
+    await layOut(500);
+    expect(navigationShown()).toEqual({ rail: false, bar: true });
+  });
+
+  test('the content stays mounted while the layout switches between rail and bar', async () => {
+    mounts = 0;
+    await renderFrame({ content: <MountCounter /> });
+    await layOut(599);
+    await layOut(600);
+    expect(navigationShown()).toEqual({ rail: true, bar: false });
+    await layOut(599);
+    expect(navigationShown()).toEqual({ rail: false, bar: true });
+    expect(mounts).toBe(1);
+  });
+
+  test('the keyboard hides the bar in the narrow layout and leaves the rail in the wide one', async () => {
+    await renderFrame();
+    await layOut(599);
+    await emitKeyboard('keyboardDidShow', 300);
+    expect(navigationShown()).toEqual({ rail: false, bar: false });
+    await emitKeyboard('keyboardDidHide', 0);
+    expect(navigationShown()).toEqual({ rail: false, bar: true });
+
+    await layOut(600);
+    await emitKeyboard('keyboardDidShow', 300);
+    expect(navigationShown()).toEqual({ rail: true, bar: false });
+  });
+
+  test('the body keeps clear of side insets always and of the bottom inset only when wide', async () => {
+    const insets = { top: 24, left: 10, right: 12, bottom: 30 };
+    await renderFrame({ insets });
+    const body = () =>
+      StyleSheet.flatten(screen.getByTestId('workspace-content').parent!.props.style);
+    await layOut(599);
+    expect(body()).toMatchObject({ paddingLeft: 10, paddingRight: 12, paddingBottom: 0 });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('workspace-navigation-bar').props.style),
+    ).toMatchObject({ height: 66 + 30, paddingBottom: 30 });
+    await layOut(600);
+    expect(body()).toMatchObject({ paddingLeft: 10, paddingRight: 12, paddingBottom: 30 });
+  });
+});
+
+describe('app bar', () => {
+  function actionLabels() {
+    return screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string | undefined)
+      .filter((label) => label !== undefined);
+  }
+
+  test('without onBack the actions are the realm switcher and refresh, then a 4-wide gap', async () => {
+    await renderFrame({ onBack: null });
+    expect(actionLabels()).toEqual(['Switch Live or Demo environment', 'Refresh workspace']);
+    const toolbar = screen.getByTestId('workspace-toolbar');
+    const last = toolbar.children[toolbar.children.length - 1] as { props: { testID?: string } };
+    expect(last.props.testID).toBe('workspace-actions-end-gap');
+    expect(StyleSheet.flatten(screen.getByTestId('workspace-actions-end-gap').props.style)).toEqual(
+      {
+        width: 4,
+      },
+    );
+  });
+
+  test('with onBack "Go back" stands between the switcher and refresh, and each calls its action', async () => {
+    const onBack = jest.fn();
+    const { calls } = await renderFrame({ onBack });
+    expect(actionLabels()).toEqual([
+      'Switch Live or Demo environment',
+      'Go back',
+      'Refresh workspace',
+    ]);
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('Go back'));
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(calls.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [1, 62],
+    [1.3, 62],
+    [2, 79.4],
+  ])('at font scale %d the toolbar is %d high', async (fontScale, height) => {
+    mockWindow.fontScale = fontScale;
+    await renderFrame();
+    const style = StyleSheet.flatten(screen.getByTestId('workspace-toolbar').props.style);
+    expect(style.height).toBeCloseTo(height, 6);
+    expect(_toolbarHeight(fontScale)).toBeCloseTo(height, 6);
+  });
+});
+
+describe('progress strip', () => {
+  test.each([
+    [0, null],
+    [1, 1],
+    [50, 50],
+    [99, 99],
+    [100, null],
+  ])('at %d the strip shows %p percent and stays 2 high', async (value, shown) => {
+    const { progress } = await renderFrame();
+    await act(() => progress.set(value));
+    const strip = screen.getByTestId('workspace-progress-strip');
+    expect(StyleSheet.flatten(strip.props.style).height).toBe(2);
+    const bar = within(strip).queryByRole('progressbar');
+    if (shown === null) {
+      expect(bar).toBeNull();
+    } else {
+      expect(bar?.props.accessibilityValue).toMatchObject({ now: shown });
+    }
+  });
+
+  test('100 progress changes re-render neither the app bar nor the navigation', async () => {
+    mounts = 0;
+    const { progress } = await renderFrame({ onBack: () => {}, content: <MountCounter /> });
+    await layOut(599);
+    const iconsBefore = mockIconRenders.count;
+    expect(iconsBefore).toBeGreaterThan(0);
+    for (let value = 1; value <= 100; value++) {
+      await act(() => progress.set(value));
+    }
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(() => progress.set(42));
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 42 });
+    expect(mockIconRenders.count).toBe(iconsBefore);
+    expect(mounts).toBe(1);
+  });
+});
+
+describe('destinations', () => {
+  test.each([599, 600])(
+    'at width %d the entries read Home, Apps, Spaces, Account',
+    async (width) => {
+      await renderFrame();
+      await layOut(width);
+      expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+        'Home',
+        'Apps',
+        'Spaces',
+        'Account',
+      ]);
+    },
+  );
+
+  test.each([599, 600])(
+    'at width %d every entry calls with its destination, the selected one included',
+    async (width) => {
+      const { calls } = await renderFrame({ selectedDestination: Destination.workspaces });
+      await layOut(width);
+      const user = userEvent.setup();
+      for (const label of ['Spaces', 'Home', 'Apps', 'Account', 'Spaces']) {
+        await user.press(screen.getByRole('tab', { name: label }));
+      }
+      expect(calls.onDestinationSelected.mock.calls.map(([d]) => d)).toEqual([
+        Destination.workspaces,
+        Destination.home,
+        Destination.apps,
+        Destination.account,
+        Destination.workspaces,
+      ]);
+    },
+  );
+
+  test('the highlight follows selectedDestination, with the selected icon style', async () => {
+    const { rerender } = await renderFrame({ selectedDestination: Destination.home });
+    await layOut(599);
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.accessibilityLabel);
+    expect(selected()).toEqual(['Home']);
+    await rerender({ selectedDestination: Destination.account });
+    expect(selected()).toEqual(['Account']);
+
+    const iconFont = (label: string, icon: IconName) =>
+      StyleSheet.flatten(
+        within(screen.getByRole('tab', { name: label })).getByText(
+          String.fromCodePoint(ICON_CODE_POINTS[icon]),
+        ).props.style,
+      ).fontFamily;
+    expect(iconFont('Account', 'person')).toBe(ICON_FONT_FAMILIES.rounded);
+    expect(iconFont('Home', 'space_dashboard')).toBe(ICON_FONT_FAMILIES.outlined);
+    expect(iconFont('Spaces', 'layers')).toBe(ICON_FONT_FAMILIES.outlined);
+  });
+
+  test('the bar is 66 high with labels of 12 and weight 600 in every state', async () => {
+    await renderFrame({ selectedDestination: Destination.apps });
+    await layOut(599);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('workspace-navigation-bar').props.style).height,
+    ).toBe(66);
+    const labels = ['Home', 'Apps'].map((label) =>
+      StyleSheet.flatten(
+        within(screen.getByRole('tab', { name: label })).getByText(label).props.style,
+      ),
+    );
+    for (const style of labels) {
+      expect(style).toMatchObject({ fontSize: 12, fontFamily: theme.font('600').fontFamily });
+    }
+  });
+});
+
+describe('brand title', () => {
+  const name = 'Northwind Studio';
+  const cases: [
+    string,
+    WorkspaceContext | null,
+    boolean,
+    string,
+    string,
+    'primary' | 'muted',
+    string,
+  ][] = [
+    ['no context', null, true, 'Quorin', 'Workspace', 'muted', 'Quorin workspace'],
+    ['no context', null, false, 'Quorin', 'Workspace', 'muted', 'Quorin workspace'],
+    [
+      'corporate',
+      makeWorkspaceContext({ name, profileType: 'corporate' }),
+      true,
+      name,
+      'Corporate space',
+      'primary',
+      name,
+    ],
+    [
+      'corporate',
+      makeWorkspaceContext({ name, profileType: 'corporate' }),
+      false,
+      'Quorin',
+      'Corporate space',
+      'primary',
+      name,
+    ],
+    [
+      'personal',
+      makeWorkspaceContext({ name, profileType: 'personal' }),
+      true,
+      name,
+      'Personal space',
+      'primary',
+      name,
+    ],
+    [
+      'personal',
+      makeWorkspaceContext({ name, profileType: 'personal' }),
+      false,
+      'Quorin',
+      'Personal space',
+      'primary',
+      name,
+    ],
+    [
+      'no profile type',
+      makeWorkspaceContext({ name, profileType: null }),
+      true,
+      name,
+      name,
+      'muted',
+      name,
+    ],
+    [
+      'no profile type',
+      makeWorkspaceContext({ name, profileType: null }),
+      false,
+      'Quorin',
+      name,
+      'muted',
+      name,
+    ],
+  ];
+
+  test.each(cases)(
+    '%s, wide %p: %p over %p in %s, tooltip %p',
+    async (_case, context, wide, title, subtitle, colour, tooltip) => {
+      await render(
+        <Providers>
+          <_BrandTitle workspaceContext={context} wide={wide} />
+        </Providers>,
+      );
+      const titleLine = screen.getByTestId('brand-title-line');
+      const subtitleLine = screen.getByTestId('brand-subtitle-line');
+      expect(titleLine).toHaveTextContent(title, { exact: true });
+      expect(subtitleLine).toHaveTextContent(subtitle, { exact: true });
+      expect(StyleSheet.flatten(titleLine.props.style).color).toBe(theme.colors.onSurface);
+      expect(StyleSheet.flatten(subtitleLine.props.style).color).toBe(
+        colour === 'primary' ? theme.colors.primary : theme.colors.onSurfaceVariant,
+      );
+      await userEvent.setup().longPress(screen.getByTestId('brand-title'));
+      expect(screen.getByTestId('tooltip-container')).toHaveTextContent(tooltip, { exact: true });
+    },
+  );
+
+  test('the lines are single and cut with an ellipsis at the brand sizes', async () => {
+    const long = 'N'.repeat(180);
+    await render(
+      <Providers>
+        <_BrandTitle workspaceContext={makeWorkspaceContext({ name: long })} wide />
+      </Providers>,
+    );
+    const titleLine = screen.getByTestId('brand-title-line');
+    expect(titleLine.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(titleLine.props.style)).toMatchObject({
+      fontSize: 19,
+      letterSpacing: -0.45,
+      fontFamily: theme.font('700').fontFamily,
+    });
+    expect(StyleSheet.flatten(titleLine.props.style).lineHeight).toBeCloseTo(20.9, 6);
+    const subtitleLine = screen.getByTestId('brand-subtitle-line');
+    expect(subtitleLine.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(subtitleLine.props.style).lineHeight).toBeCloseTo(13.8, 6);
+    expect(StyleSheet.flatten(screen.getByTestId('brand-mark').props.style)).toMatchObject({
+      width: 34,
+      height: 34,
+      borderRadius: 11,
+      overflow: 'hidden',
+    });
+  });
+});
+
+describe('realm menu', () => {
+  async function renderMenu(realm: Realm) {
+    const onSelected = jest.fn();
+    await render(
+      <Providers>
+        <_RealmMenu realm={realm} onSelected={onSelected} />
+      </Providers>,
+    );
+    return { onSelected, user: userEvent.setup() };
+  }
+
+  test.each([Realm.live, Realm.demo])(
+    'with %s the pill names it and the menu checks it',
+    async (realm) => {
+      const { user } = await renderMenu(realm);
+      const pill = screen.getByLabelText('Switch Live or Demo environment');
+      expect(within(pill).getByText(realm.label)).toBeOnTheScreen();
+      await user.press(screen.getByLabelText('Switch Live or Demo environment'));
+      const items = screen.getAllByRole('menuitem');
+      expect(items.map((item) => within(item).getByText(/environment$/).props.children)).toEqual([
+        'Live environment',
+        'Demo environment',
+      ]);
+      const checked = items.map((item) => within(item).queryByTestId('realm-menu-check') !== null);
+      expect(checked).toEqual([realm === Realm.live, realm === Realm.demo]);
+      expect(items.map((item) => item.props.accessibilityState?.checked)).toEqual(checked);
+    },
+  );
+
+  test.each([
+    [Realm.live, 'Live environment', Realm.live],
+    [Realm.live, 'Demo environment', Realm.demo],
+    [Realm.demo, 'Demo environment', Realm.demo],
+  ])('with %s current, picking %p calls with %s', async (realm, item, expected) => {
+    const { onSelected, user } = await renderMenu(realm);
+    await user.press(screen.getByLabelText('Switch Live or Demo environment'));
+    await user.press(screen.getByText(item));
+    expect(onSelected).toHaveBeenCalledTimes(1);
+    expect(onSelected).toHaveBeenCalledWith(expected);
+  });
+
+  test('dismissing the menu calls nothing', async () => {
+    const { onSelected, user } = await renderMenu(Realm.live);
+    await user.press(screen.getByLabelText('Switch Live or Demo environment'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  test('the realm pill in the frame passes the choice to onRealmSelected', async () => {
+    const { calls } = await renderFrame({ realm: Realm.demo });
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('Switch Live or Demo environment'));
+    await user.press(screen.getByText('Live environment'));
+    expect(calls.onRealmSelected).toHaveBeenCalledWith(Realm.live);
+  });
+});
