@@ -90,17 +90,21 @@ async function decodeFigures() {
 }
 
 function renderFigures() {
-  const outFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-render-')), 'out.json');
-  execFileSync('npx', ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, QUORIN_BENCH_OUT: outFile },
-  });
-  const figures = JSON.parse(fs.readFileSync(outFile, 'utf8'));
-  fs.rmSync(path.dirname(outFile), { recursive: true, force: true });
-  for (const figure of figures) {
-    row(figure.figure, 'Jest (jest-expo/android)', figure.measured, figure.goal, figure.met);
-    if (figure.note) notes.push(figure.note);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-render-'));
+  try {
+    execFileSync('npx', ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, QUORIN_BENCH_OUT: outDir },
+    });
+    for (const file of fs.readdirSync(outDir).sort()) {
+      for (const figure of JSON.parse(fs.readFileSync(path.join(outDir, file), 'utf8'))) {
+        row(figure.figure, 'Jest (jest-expo/android)', figure.measured, figure.goal, figure.met);
+        if (figure.note) notes.push(figure.note);
+      }
+    }
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 
