@@ -1,0 +1,263 @@
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { OverlayProvider, useOverlayHost, type CloseModal, type OverlayHost } from './overlay';
+import { buildTheme } from './theme';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const theme = buildTheme('light');
+
+let host: OverlayHost;
+function HostGrabber() {
+  host = useOverlayHost();
+  return <Text>screen</Text>;
+}
+
+async function renderHost() {
+  await render(
+    <PaperProvider theme={theme}>
+      <OverlayProvider>
+        <HostGrabber />
+      </OverlayProvider>
+    </PaperProvider>,
+  );
+}
+
+/** Content with a button that closes with the given value. */
+function closer(value: string) {
+  return function ModalContent(close: CloseModal<string>) {
+    return (
+      <View>
+        <Text>modal content</Text>
+        <Button onPress={() => close(value)}>Done</Button>
+      </View>
+    );
+  };
+}
+
+/** Records each settlement of a modal's promise. */
+function track(promise: Promise<string | null>) {
+  const results: (string | null)[] = [];
+  void promise.then((value) => results.push(value));
+  return results;
+}
+
+/** The modal window's system back request, as Android delivers it. */
+async function systemBack(testID: string) {
+  await act(async () => {
+    await fireEvent(screen.getByTestId(testID), 'requestClose');
+  });
+}
+
+/** A one-finger drag on a sheet from y0 down to y1, the last part taking ms. */
+async function drag(target: string, y0: number, y1: number, ms: number) {
+  const element = screen.getByTestId(target);
+  const history = (y: number, previousY: number, t: number, previousT: number) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: y0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: previousY,
+          previousTimeStamp: previousT,
+        },
+      ],
+    },
+  });
+  // The responder system asks the view through these handlers as a finger moves; the test plays
+  // the part of the responder system, which accepts the move for the view.
+  const handlers = element.props as Record<string, (event: unknown) => void>;
+  await act(async () => {
+    handlers.onResponderGrant!(history(y0, y0, 1000, 1000));
+    handlers.onResponderMove!(history(y0 + 5, y0, 1000, 1000));
+    handlers.onResponderMove!(history(y1, y0 + 5, 1000 + ms, 1000));
+    handlers.onResponderRelease!(history(y1, y1, 1000 + ms, 1000 + ms));
+  });
+}
+
+describe('dialog', () => {
+  test('resolves with the value its content closes with, once', async () => {
+    await renderHost();
+    let close: CloseModal<string> = () => {};
+    let results: (string | null)[] = [];
+    await act(async () => {
+      results = track(
+        host.showDialog<string>((c) => {
+          close = c;
+          return <Text>modal content</Text>;
+        }),
+      );
+    });
+    expect(screen.getByText('modal content')).toBeOnTheScreen();
+    await act(async () => {
+      close('first');
+      close('second');
+    });
+    await waitFor(() => expect(results).toEqual(['first']));
+    expect(screen.queryByText('modal content')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a tap on the scrim',
+      async () => userEvent.setup().press(screen.getByTestId('overlay-scrim')),
+    ],
+    ['system back', async () => systemBack('overlay-dialog')],
+  ])('%s dismisses it with null', async (_path, dismiss) => {
+    await renderHost();
+    let results: (string | null)[] = [];
+    await act(async () => {
+      results = track(host.showDialog(closer('value')));
+    });
+    expect(screen.getByText('modal content')).toBeOnTheScreen();
+    await dismiss();
+    await waitFor(() => expect(results).toEqual([null]));
+    expect(screen.queryByText('modal content')).toBeNull();
+  });
+
+  test('is a Material 3 dialog at most maxWidth wide, inset 24 from the screen', async () => {
+    await renderHost();
+    await act(async () => {
+      void host.showDialog(closer('value'), { maxWidth: 640 });
+    });
+    const surface = StyleSheet.flatten(screen.getByTestId('overlay-dialog').props.style);
+    expect(surface).toMatchObject({
+      backgroundColor: theme.colors.surfaceContainerHigh,
+      borderRadius: 28,
+      maxWidth: 640,
+      width: '100%',
+    });
+    const layer = screen.getByTestId('overlay-dialog').parent!;
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ padding: 24 });
+  });
+});
+
+describe('bottom sheet', () => {
+  test.each([
+    [
+      'a tap on the scrim',
+      async () => userEvent.setup().press(screen.getByTestId('overlay-scrim')),
+    ],
+    ['system back', async () => systemBack('overlay-sheet')],
+    ['a long downward drag', async () => drag('overlay-sheet-handle', 300, 500, 400)],
+    ['a quick downward flick', async () => drag('overlay-sheet-handle', 300, 340, 20)],
+  ])('%s dismisses it with null', async (_path, dismiss) => {
+    await renderHost();
+    let results: (string | null)[] = [];
+    await act(async () => {
+      results = track(host.showBottomSheet(closer('value')));
+    });
+    expect(screen.getByText('modal content')).toBeOnTheScreen();
+    await dismiss();
+    await waitFor(() => expect(results).toEqual([null]));
+    expect(screen.queryByTestId('overlay-sheet')).toBeNull();
+  });
+
+  test('a short slow drag leaves it open; its content then closes it with a value', async () => {
+    await renderHost();
+    let results: (string | null)[] = [];
+    await act(async () => {
+      results = track(host.showBottomSheet(closer('chosen')));
+    });
+    await drag('overlay-sheet-handle', 300, 340, 400);
+    expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Done'));
+    await waitFor(() => expect(results).toEqual(['chosen']));
+  });
+
+  test.each([
+    [false, 400],
+    [true, 800],
+  ])(
+    'scroll-controlled %p caps its height at %d of an 800 high screen',
+    async (scrollControlled, cap) => {
+      jest
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
+      await renderHost();
+      await act(async () => {
+        void host.showBottomSheet(closer('value'), { scrollControlled });
+      });
+      const sheet = StyleSheet.flatten(screen.getByTestId('overlay-sheet').props.style);
+      expect(sheet).toMatchObject({
+        maxHeight: cap,
+        backgroundColor: theme.colors.surfaceContainerLow,
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+      });
+      jest.mocked(Dimensions.get).mockRestore();
+    },
+  );
+});
+
+test('modals stack: closing the top one leaves the one below open', async () => {
+  await renderHost();
+  let first: (string | null)[] = [];
+  let second: (string | null)[] = [];
+  await act(async () => {
+    first = track(host.showDialog(closer('below')));
+    second = track(host.showBottomSheet(closer('above')));
+  });
+  await systemBack('overlay-sheet');
+  await waitFor(() => expect(second).toEqual([null]));
+  expect(first).toEqual([]);
+  expect(screen.getByTestId('overlay-dialog')).toBeOnTheScreen();
+  await userEvent.setup().press(screen.getByText('Done'));
+  await waitFor(() => expect(first).toEqual(['below']));
+});
+
+test('screenSize answers with the current window size', async () => {
+  await renderHost();
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 599, height: 900, scale: 2, fontScale: 1 });
+  expect(host.screenSize()).toEqual({ width: 599, height: 900 });
+  jest.mocked(Dimensions.get).mockRestore();
+});
+
+test('a snack bar shows its text for its duration, then the next one shows', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderHost();
+    await act(async () => {
+      host.showSnackBar('This link could not be opened.', 4000);
+      host.showSnackBar('Second message', 4000);
+    });
+    expect(screen.getByText('This link could not be opened.')).toBeOnTheScreen();
+    expect(screen.queryByText('Second message')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(3900);
+    });
+    expect(screen.getByText('This link could not be opened.')).toBeOnTheScreen();
+    // Past its time (and the short entry animation) it leaves, and the next text follows.
+    for (let step = 0; step < 4; step++) {
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+    }
+    expect(screen.queryByText('This link could not be opened.')).toBeNull();
+    expect(screen.getByText('Second message')).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('useOverlayHost outside an OverlayProvider throws', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(render(<HostGrabber />)).rejects.toThrow('OverlayProvider');
+  jest.mocked(console.error).mockRestore();
+});
