@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
@@ -12,13 +13,17 @@ jest.mock(
 
 const theme = buildTheme('light');
 
-let host: OverlayHost;
+const grabbed: { host?: OverlayHost } = {};
 function HostGrabber() {
-  host = useOverlayHost();
+  const current = useOverlayHost();
+  useEffect(() => {
+    grabbed.host = current;
+  }, [current]);
   return <Text>screen</Text>;
 }
 
-async function renderHost() {
+async function mountOverlayHost(): Promise<OverlayHost> {
+  grabbed.host = undefined;
   await render(
     <PaperProvider theme={theme}>
       <OverlayProvider>
@@ -26,6 +31,7 @@ async function renderHost() {
       </OverlayProvider>
     </PaperProvider>,
   );
+  return grabbed.host!;
 }
 
 /** Content with a button that closes with the given value. */
@@ -48,10 +54,9 @@ function track(promise: Promise<string | null>) {
 }
 
 /** The modal window's system back request, as Android delivers it. */
-async function systemBack(testID: string) {
-  await act(async () => {
-    await fireEvent(screen.getByTestId(testID), 'requestClose');
-  });
+async function systemBack(testID: string): Promise<void> {
+  // fireEvent gives a promise here; the caller awaits it.
+  return fireEvent(screen.getByTestId(testID), 'requestClose');
 }
 
 /** A one-finger drag on a sheet from y0 down to y1, the last part taking ms. */
@@ -91,7 +96,7 @@ async function drag(target: string, y0: number, y1: number, ms: number) {
 
 describe('dialog', () => {
   test('resolves with the value its content closes with, once', async () => {
-    await renderHost();
+    const host = await mountOverlayHost();
     let close: CloseModal<string> = () => {};
     let results: (string | null)[] = [];
     await act(async () => {
@@ -118,7 +123,7 @@ describe('dialog', () => {
     ],
     ['system back', async () => systemBack('overlay-dialog')],
   ])('%s dismisses it with null', async (_path, dismiss) => {
-    await renderHost();
+    const host = await mountOverlayHost();
     let results: (string | null)[] = [];
     await act(async () => {
       results = track(host.showDialog(closer('value')));
@@ -130,7 +135,7 @@ describe('dialog', () => {
   });
 
   test('is a Material 3 dialog at most maxWidth wide, inset 24 from the screen', async () => {
-    await renderHost();
+    const host = await mountOverlayHost();
     await act(async () => {
       void host.showDialog(closer('value'), { maxWidth: 640 });
     });
@@ -156,7 +161,7 @@ describe('bottom sheet', () => {
     ['a long downward drag', async () => drag('overlay-sheet-handle', 300, 500, 400)],
     ['a quick downward flick', async () => drag('overlay-sheet-handle', 300, 340, 20)],
   ])('%s dismisses it with null', async (_path, dismiss) => {
-    await renderHost();
+    const host = await mountOverlayHost();
     let results: (string | null)[] = [];
     await act(async () => {
       results = track(host.showBottomSheet(closer('value')));
@@ -168,7 +173,7 @@ describe('bottom sheet', () => {
   });
 
   test('a short slow drag leaves it open; its content then closes it with a value', async () => {
-    await renderHost();
+    const host = await mountOverlayHost();
     let results: (string | null)[] = [];
     await act(async () => {
       results = track(host.showBottomSheet(closer('chosen')));
@@ -188,7 +193,7 @@ describe('bottom sheet', () => {
       jest
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
-      await renderHost();
+      const host = await mountOverlayHost();
       await act(async () => {
         void host.showBottomSheet(closer('value'), { scrollControlled });
       });
@@ -205,7 +210,7 @@ describe('bottom sheet', () => {
 });
 
 test('modals stack: closing the top one leaves the one below open', async () => {
-  await renderHost();
+  const host = await mountOverlayHost();
   let first: (string | null)[] = [];
   let second: (string | null)[] = [];
   await act(async () => {
@@ -221,7 +226,7 @@ test('modals stack: closing the top one leaves the one below open', async () => 
 });
 
 test('screenSize answers with the current window size', async () => {
-  await renderHost();
+  const host = await mountOverlayHost();
   jest
     .spyOn(Dimensions, 'get')
     .mockReturnValue({ width: 599, height: 900, scale: 2, fontScale: 1 });
@@ -232,7 +237,7 @@ test('screenSize answers with the current window size', async () => {
 test('a snack bar shows its text for its duration, then the next one shows', async () => {
   jest.useFakeTimers();
   try {
-    await renderHost();
+    const host = await mountOverlayHost();
     await act(async () => {
       host.showSnackBar('This link could not be opened.', 4000);
       host.showSnackBar('Second message', 4000);
