@@ -6,6 +6,9 @@ import type { Ref } from 'react';
 import { UIManager } from 'react-native';
 
 import appConfig from '../app.json';
+import { CONTEXT_CHANNEL } from './context_script';
+import { _WorkspaceShellState } from './main';
+import { FakeOverlayHost, fakeServices } from './platform/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
@@ -14,7 +17,8 @@ import {
   type WebViewController,
   type WebViewEvents,
 } from './platform/web_view';
-import { Realm } from './portal';
+import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { contextData, contextMessage } from './testing/context_fixture';
 
 type Props = Record<string, unknown>;
 
@@ -159,4 +163,56 @@ describe('web view security settings', () => {
     );
     expect(buildProperties?.[1].android?.usesCleartextTraffic).toBe(false);
   });
+
+  test('the adapter reports the address of the document that posted a message, not the page it shows', async () => {
+    const { props, messages } = await opened();
+    call(props(), 'onMessage', {
+      nativeEvent: { data: 'hello', url: 'https://evil.example/frame' },
+    });
+    expect(messages).toEqual([{ text: 'hello', senderUrl: 'https://evil.example/frame' }]);
+  });
+
+  test.each([
+    ['another host', 'https://evil.example/apps'],
+    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/login`],
+    ['plain http on the portal host', `http://${Realm.live.host}/apps`],
+    ['another port on the portal host', `https://${Realm.live.host}:8443/apps`],
+    ['a host that only starts with the portal host', `https://${Realm.live.host}.evil.example/`],
+    ['an unreadable address', 'https://exa mple/'],
+    ['no address at all', null],
+  ])(
+    'a frame of another origin cannot plant a workspace context over the channel (%s)',
+    async (_case, sender) => {
+      jest.useFakeTimers();
+      try {
+        const services = fakeServices();
+        const shell = new _WorkspaceShellState(services, new FakeOverlayHost());
+        const settle = async () => {
+          for (let i = 0; i < 100; i++) await Promise.resolve();
+        };
+        shell.attach();
+        await settle();
+        const c = services.webView.last();
+        const page = `https://${Realm.live.host}/apps/mail`;
+        c.url = page;
+        c.pageFinished(page);
+        await jest.advanceTimersByTimeAsync(220);
+        await settle();
+        const nonce = /const nonce = "([^"]+)";/.exec(String(c.args('runJavaScript').at(-1)))?.[1];
+        expect(nonce).toBeDefined();
+        const text = contextMessage(nonce!, contextData({ name: 'Planted' }));
+        c.post(CONTEXT_CHANNEL, text, sender);
+        await settle();
+        expect(shell._workspaceContext).toBeNull();
+        // The same message from the realm's own origin is taken, so the refusal above was the
+        // sender's doing alone.
+        c.post(CONTEXT_CHANNEL, text, page);
+        await settle();
+        expect(shell._workspaceContext?.name).toBe('Planted');
+        shell.dispose();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
