@@ -1,6 +1,7 @@
 // The workspace shell on screen: the whole app rendered with the platform fakes, the real frame
 // and the real overlays.
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { CONTEXT_CHANNEL } from './context_script';
@@ -224,6 +225,23 @@ describe('external links on screen', () => {
 });
 
 describe('WorkspaceShell', () => {
+  test('a development remount (effects run twice) still opens the realm once', async () => {
+    const services = fakeServices({ [KEY]: 'demo' });
+    await render(
+      <StrictMode>
+        <PlatformServicesContext.Provider value={services}>
+          <QuorinApp />
+        </PlatformServicesContext.Provider>
+      </StrictMode>,
+    );
+    await settle();
+    // Both shells read the remembered realm; only the one still attached opens it.
+    expect(services.preferences.calls.filter((call) => call.op === 'getString')).toHaveLength(2);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(services.webView.last().args('loadUrl')).toEqual([`https://${DEMO}/dashboard`]);
+    expect(webViews()).toEqual(['web view 1']);
+  });
+
   test('takes its services from its own prop as well', async () => {
     const services = fakeServices();
     await render(
