@@ -53,7 +53,12 @@ function shaper(hb, data) {
     hb.shape(font, buffer);
     return buffer.getGlyphInfos().map((info) => info.codepoint);
   };
-  return { face, glyphsOf };
+  // The glyph's outline as SVG path data: equal outlines draw the same symbol.
+  const outlineOf = (text) => {
+    const glyphs = glyphsOf(text);
+    return glyphs.length === 1 && glyphs[0] !== 0 ? font.glyphToPath(glyphs[0]) : null;
+  };
+  return { face, glyphsOf, outlineOf };
 }
 
 /** Each code point must draw, in the full font, the same glyph as the ligature of its name. */
@@ -68,12 +73,14 @@ function checkAgainstLigatures(hb, data, codepoints, fontName) {
   }
 }
 
-/** Every name must still shape to one real glyph in the subset through its code point. */
-function verify(hb, data, codepoints) {
-  const { glyphsOf } = shaper(hb, data);
+/** Every code point must draw, in the subset, the very outline that its name draws in full. */
+function verify(hb, full, subset, codepoints) {
+  const original = shaper(hb, full);
+  const small = shaper(hb, subset);
   for (const [name, code] of Object.entries(codepoints)) {
-    const glyphs = glyphsOf(String.fromCodePoint(code));
-    if (glyphs.length !== 1 || glyphs[0] === 0) throw new Error(`subset lacks "${name}"`);
+    const expected = original.outlineOf(name);
+    const drawn = small.outlineOf(String.fromCodePoint(code));
+    if (!expected || drawn !== expected) throw new Error(`subset draws "${name}" wrongly`);
   }
 }
 
@@ -99,7 +106,7 @@ async function main() {
       fs.writeFileSync(target, subset);
     }
     const written = fs.readFileSync(target);
-    verify(hb, written, codepoints);
+    verify(hb, full, written, codepoints);
     const count = Object.keys(codepoints).length;
     console.log(`${font.output}: ${written.length} bytes (from ${full.length}), ${count} symbols`);
   }
