@@ -8,16 +8,23 @@ import {
   within,
 } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import { ICON_CODE_POINTS, ICON_FONT_FAMILIES, type IconName } from './icons';
 import { createObservable, type WritableObservable } from './platform/observable';
 import { Destination, Realm, type WorkspaceContext } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
 import { buildTheme } from './theme';
-import { WorkspaceFrame, _BrandTitle, _RealmMenu, _toolbarHeight } from './workspace_frame';
+import {
+  WorkspaceFrame,
+  _BrandTitle,
+  _RealmMenu,
+  _toolbarHeight,
+  showWorkspaceAppLauncher,
+} from './workspace_frame';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -134,10 +141,7 @@ async function renderFrame(setup: FrameSetup = {}) {
 
 /** Gives the frame's root the width its parent allows it. */
 async function layOut(width: number): Promise<void> {
-  // fireEvent gives a promise here; the caller awaits it.
-  return fireEvent(screen.getByTestId('workspace-frame'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
-  });
+  return fireEvent.layout(screen.getByTestId('workspace-frame'), { width, height: 800 });
 }
 
 function navigationShown() {
@@ -548,5 +552,158 @@ describe('realm menu', () => {
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     await user.press(screen.getByText('Live environment'));
     expect(calls.onRealmSelected).toHaveBeenCalledWith(Realm.live);
+  });
+});
+
+describe('app launcher', () => {
+  const grabbed: { host?: OverlayHost } = {};
+  function HostGrabber() {
+    const current = useOverlayHost();
+    useEffect(() => {
+      grabbed.host = current;
+    }, [current]);
+    return null;
+  }
+
+  /** Opens the launcher on a screen of the given width; gives the results it settles with. */
+  async function openLauncher(width: number, context: WorkspaceContext) {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    await render(
+      <Providers>
+        <OverlayProvider>
+          <HostGrabber />
+        </OverlayProvider>
+      </Providers>,
+    );
+    const results: (string | null)[] = [];
+    await act(async () => {
+      void showWorkspaceAppLauncher(grabbed.host!, context).then((result) => results.push(result));
+    });
+    return { results, user: userEvent.setup() };
+  }
+
+  afterEach(() => jest.mocked(Dimensions.get).mockRestore?.());
+
+  const apps = (names: string[]) =>
+    names.map((name, index) => ({ key: `app_${index}`, name, url: `/apps/app-${index}` }));
+
+  /** The names shown in each rendered row, with null for an empty cell. */
+  function grid(columns: number) {
+    const rows: (string | null)[][] = [];
+    for (let row = 0; screen.queryByTestId(`app-launcher-row-${row}`) !== null; row++) {
+      rows.push(
+        Array.from({ length: columns }, (_, column) => {
+          const cell = screen.getByTestId(`app-launcher-cell-${row}-${column}`);
+          return within(cell).queryByRole('button')?.props.accessibilityLabel ?? null;
+        }),
+      );
+    }
+    return rows;
+  }
+
+  test.each([
+    [600, 'overlay-dialog', 2, 20],
+    [599, 'overlay-sheet', 1, 4],
+  ])('at width %d it opens in %s with %d columns', async (width, surface, columns, headerTop) => {
+    await openLauncher(width, makeWorkspaceContext());
+    expect(screen.getByTestId(surface)).toBeOnTheScreen();
+    expect(
+      screen.queryByTestId(surface === 'overlay-dialog' ? 'overlay-sheet' : 'overlay-dialog'),
+    ).toBeNull();
+    expect(grid(columns)).toEqual(
+      columns === 2
+        ? [
+            ['Mail', 'Calendar'],
+            ['Files', null],
+          ]
+        : [['Mail'], ['Calendar'], ['Files']],
+    );
+    expect(screen.queryByTestId('app-launcher-cell-0-2')).toBeNull();
+    if (surface === 'overlay-dialog') {
+      expect(StyleSheet.flatten(screen.getByTestId(surface).props.style).maxWidth).toBe(640);
+    }
+    const header = screen.getByText('Installed apps').parent!.parent!;
+    expect(StyleSheet.flatten(header.props.style)).toMatchObject({
+      paddingTop: headerTop,
+      paddingLeft: 22,
+      paddingRight: 22,
+      paddingBottom: 18,
+    });
+  });
+
+  test('the empty cell beside a last lone tile keeps its share of the row', async () => {
+    await openLauncher(600, makeWorkspaceContext());
+    const cells = [0, 1].map((column) => screen.getByTestId(`app-launcher-cell-1-${column}`));
+    expect(within(cells[1]!).queryByRole('button')).toBeNull();
+    for (const cell of cells) {
+      expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ flex: 1, flexBasis: 0 });
+    }
+    expect(StyleSheet.flatten(screen.getByTestId('app-launcher-row-1').props.style)).toMatchObject({
+      gap: 8,
+      marginBottom: 8,
+      paddingHorizontal: 22,
+    });
+  });
+
+  test('the list is at most three quarters of the screen high and scrolls beyond', async () => {
+    await openLauncher(600, makeWorkspaceContext({ apps: apps(['One', 'Two']) }));
+    const list = screen.getByTestId('app-launcher-list');
+    expect(StyleSheet.flatten(list.props.style)).toMatchObject({ flexGrow: 0, maxHeight: 600 });
+    expect(list.props).toMatchObject({ alwaysBounceVertical: true, overScrollMode: 'always' });
+  });
+
+  test.each([
+    ['corporate', 'Corporate space'],
+    ['personal', 'Personal space'],
+    [null, null],
+  ])('profile type %p gives the header line %p', async (profileType, label) => {
+    await openLauncher(599, makeWorkspaceContext({ name: 'Northwind Studio', profileType }));
+    const heading = screen.getByText('Installed apps').parent!;
+    const lines = heading.children
+      .map((child) => (typeof child === 'string' ? child : child.props.children))
+      .filter((text): text is string => typeof text === 'string');
+    expect(lines).toEqual([
+      ...(label === null ? [] : [label]),
+      'Installed apps',
+      'Northwind Studio',
+    ]);
+  });
+
+  test.each([
+    ['élan', 'É'],
+    ['🚀 Launch', '🚀'],
+    ['mail', 'M'],
+    ['ßeta', 'SS'],
+  ])('an app named %p shows %p in its avatar', async (name, letter) => {
+    await openLauncher(599, makeWorkspaceContext({ apps: apps([name]) }));
+    expect(screen.getByTestId('app-tile-avatar')).toHaveTextContent(letter, { exact: true });
+  });
+
+  type User = ReturnType<typeof userEvent.setup>;
+  test.each<[string, string | null, (user: User, surface: string) => Promise<void>]>([
+    [
+      'a tile',
+      '/apps/calendar',
+      (user) => user.press(screen.getByRole('button', { name: 'Calendar' })),
+    ],
+    ['"Browse all apps"', '/apps', (user) => user.press(screen.getByText('Browse all apps'))],
+    ['the close button', null, (user) => user.press(screen.getByLabelText('Close app launcher'))],
+    ['a tap outside', null, (user) => user.press(screen.getByTestId('overlay-scrim'))],
+    [
+      'system back',
+      null,
+      async (_user, surface) => fireEvent(screen.getByTestId(surface), 'requestClose'),
+    ],
+  ])('closing with %s gives %p, as dialog and as sheet', async (_path, expected, close) => {
+    for (const [width, surface] of [
+      [600, 'overlay-dialog'],
+      [599, 'overlay-sheet'],
+    ] as const) {
+      const { results, user } = await openLauncher(width, makeWorkspaceContext());
+      await close(user, surface);
+      await waitFor(() => expect(results).toEqual([expected]));
+      expect(screen.queryByText('Installed apps')).toBeNull();
+      jest.mocked(Dimensions.get).mockRestore();
+    }
   });
 });
