@@ -16,6 +16,7 @@ import {
   type Browser,
   type BrowserContext,
   type Frame,
+  type Page,
   type Request,
   type Route,
 } from 'playwright-core';
@@ -222,21 +223,21 @@ export class MessageLog {
 }
 
 /**
- * Makes `window[name].postMessage(text)` available in every frame of the context's pages, as a
+ * Makes `window[name].postMessage(text)` available in every frame of the target's pages, as a
  * frozen, non-writable object like the one the app's web view provides, delivering to `onMessage`
  * with the address of the posting frame.
  */
 export async function installChannel(
-  context: BrowserContext,
+  target: BrowserContext | Page,
   name: string,
   onMessage: (message: PostedMessage, frame: Frame) => void,
 ): Promise<void> {
   const binding = `__channel_${name}`;
-  await context.exposeBinding(binding, (source, text: unknown) => {
+  await target.exposeBinding(binding, (source, text: unknown) => {
     onMessage({ text: String(text), senderUrl: source.frame.url() }, source.frame);
   });
   // As text: the test runner's transpiler would rewrite a function, and the page lacks its helpers.
-  await context.addInitScript(`(() => {
+  await target.addInitScript(`(() => {
   const post = window[${JSON.stringify(binding)}];
   const channel = Object.freeze({ postMessage(text) { post(String(text)); } });
   Object.defineProperty(window, ${JSON.stringify(name)}, {
