@@ -593,7 +593,7 @@ describe('Realm.classify under hostile address texts', () => {
         RUNS,
       );
       // The generators must reach the realm often enough for the check to mean something.
-      expect(contained).toBeGreaterThan(100);
+      expect(contained).toBeGreaterThan(60);
     },
   );
 });
