@@ -261,7 +261,7 @@ interface _ViewFields {
 /**
  * The state of the app's only screen. Every asynchronous step carries the generation of the
  * realm opening it belongs to and takes effect only while that opening is still the newest one
- * and the screen is still shown (_active).
+ * and the screen is still shown (_active). Exported only so that its tests can drive it.
  */
 export class _WorkspaceShellState {
   readonly _preferences: PlatformServices['preferences'];
