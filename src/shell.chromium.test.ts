@@ -177,3 +177,82 @@ test.each([
   expect(snapshot.workspaceContext!.name).toBe('Northwind Studio');
   expect(published).not.toContain('Forged Workspace');
 });
+
+describe('the Chromium web view', () => {
+  test('reports loads, changes inside a document, refused navigations, history and failures', async () => {
+    const log: string[] = [];
+    const controller = platform.createController();
+    await controller.setEventHandlers({
+      onPageStarted: (url) => log.push(`started ${url}`),
+      onPageFinished: (url) => log.push(`finished ${url}`),
+      onProgress: () => undefined,
+      onNavigationRequest: ({ url, isMainFrame }) => {
+        log.push(`asked ${url}${isMainFrame ? '' : ' (frame)'}`);
+        return url.endsWith('/refused') ? 'prevent' : 'navigate';
+      },
+      onUrlChange: (url) => log.push(`changed ${url}`),
+      onWebResourceError: (error) =>
+        log.push(`error ${error.url}${error.isForMainFrame ? '' : ' (frame)'}`),
+      onHttpError: (error) => log.push(`http ${error.statusCode} ${error.url}`),
+      onSslError: () => undefined,
+      onRenderProcessGone: () => undefined,
+    });
+    const apps = `${PORTAL_ORIGIN}/apps`;
+    server.serve(
+      HOME_URL,
+      htmlPage('<a id="refused" href="/refused">x</a> <a id="apps" href="/apps">Apps</a>'),
+    );
+    server.serve(apps, htmlPage('<h1>Apps</h1>'));
+    server.serve(`${PORTAL_ORIGIN}/workspaces`, htmlPage('<h1>Spaces</h1>'));
+    server.serve(`${PORTAL_ORIGIN}/broken`, { abort: true });
+    const page = await controller.page();
+    /** Waits for the log to reach `entry`; gives what came since `from`. */
+    async function until(entry: string, from: number): Promise<string[]> {
+      for (let i = 0; i < 200 && !log.includes(entry); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(log).toContain(entry);
+      return log.slice(from, log.indexOf(entry) + 1);
+    }
+
+    // The app's own load is no navigation request.
+    await controller.loadUrl(HOME_URL);
+    expect(await until(`finished ${HOME_URL}`, 0)).toEqual([
+      `started ${HOME_URL}`,
+      `finished ${HOME_URL}`,
+    ]);
+    expect(await controller.canGoBack()).toBe(false);
+
+    let mark = log.length;
+    await page.click('#refused');
+    await page.evaluate("history.pushState(null, '', '/workspaces')");
+    expect(await until(`changed ${PORTAL_ORIGIN}/workspaces`, mark)).toEqual([
+      `asked ${PORTAL_ORIGIN}/refused`,
+      `changed ${PORTAL_ORIGIN}/workspaces`,
+    ]);
+    expect(controller.prevented).toEqual([`${PORTAL_ORIGIN}/refused`]);
+
+    mark = log.length;
+    await page.click('#apps');
+    expect(await until(`finished ${apps}`, mark)).toEqual([
+      `asked ${apps}`,
+      `started ${apps}`,
+      `finished ${apps}`,
+    ]);
+    expect(await controller.canGoBack()).toBe(true);
+
+    mark = log.length;
+    await controller.goBack();
+    expect(await until(`finished ${PORTAL_ORIGIN}/workspaces`, mark)).toEqual([
+      `started ${PORTAL_ORIGIN}/workspaces`,
+      `finished ${PORTAL_ORIGIN}/workspaces`,
+    ]);
+    expect(await controller.currentUrl()).toBe(`${PORTAL_ORIGIN}/workspaces`);
+
+    mark = log.length;
+    await controller.loadUrl(`${PORTAL_ORIGIN}/broken`);
+    expect(await until(`error ${PORTAL_ORIGIN}/broken`, mark)).toEqual([
+      `error ${PORTAL_ORIGIN}/broken`,
+    ]);
+  });
+});

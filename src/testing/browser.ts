@@ -167,7 +167,11 @@ export class PortalServer {
     const url = request.url();
     this.requests.push({ url, method: request.method(), headers: await request.allHeaders() });
     const responder = this.responders.get(url);
-    const reply = responder === undefined ? { status: 404, body: '' } : await responder(request);
+    // A body, because Chromium shows its own error page for an empty error answer.
+    const reply =
+      responder === undefined
+        ? { status: 404, contentType: 'text/plain', body: 'Not found' }
+        : await responder(request);
     if ('abort' in reply) {
       await route.abort('failed');
       return;

@@ -42,7 +42,7 @@ export class ChromiumWebViewController implements WebViewController {
   readonly prevented: string[] = [];
   private events: WebViewEvents | null = null;
   private readonly session: Promise<Session>;
-  /** Addresses that loadUrl asked for: the app's own loads are not navigation requests. */
+  /** Addresses of the app's own loads and steps back, which are not navigation requests. */
   private readonly appLoads = new Set<string>();
   private readonly preventedRequests = new WeakSet<Request>();
   private mainFrameId: string | null = null;
@@ -220,6 +220,8 @@ export class ChromiumWebViewController implements WebViewController {
     const { cdp } = await this.session;
     const previous = (await this.backEntries()).at(-1);
     if (previous === undefined) return;
+    // A step back is no navigation request either.
+    this.appLoads.add(new URL(previous.url).href);
     await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
