@@ -140,6 +140,19 @@ describe('the content area', () => {
     expect(screen.getByText('Personal space')).toBeOnTheScreen();
     expect(services.webView.mounts).toEqual([1]);
   });
+
+  test('progress events reach the strip alone, never the rest of the screen', async () => {
+    const services = fakeServices();
+    await renderApp(services);
+    const c = services.webView.last();
+    await settle(() => c.pageStarted(live('/apps')));
+    const before = services.webView.paints;
+    await settle(() => {
+      for (let p = 1; p < 100; p++) c.progress(p);
+    });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(services.webView.paints).toBe(before);
+  });
 });
 
 describe('the system back action', () => {

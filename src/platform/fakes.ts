@@ -305,6 +305,8 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   readonly mounted = new Set<number>();
   /** Every mount, by controller id, in order (a remount of the same id appears twice). */
   readonly mounts: number[] = [];
+  /** How often any display component was rendered (painted). */
+  paints = 0;
   /** When set, createController throws. */
   failCreate = false;
   /** Runs on each new controller before the caller gets it, to set its behaviour. */
@@ -331,6 +333,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
 function fakeWebView(platform: FakeWebViewPlatform) {
   return function FakeWebView({ controller }: { controller: WebViewController }) {
     const id = (controller as FakeWebViewController).id;
+    platform.paints += 1;
     useEffect(() => {
       platform.mounted.add(id);
       platform.mounts.push(id);
