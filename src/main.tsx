@@ -760,14 +760,14 @@ export function WorkspaceShell({ services }: { services?: Partial<PlatformServic
   // never attached again (development remounts run the effect twice). It reaches the render
   // through a small store, in the same commit, before anything is painted.
   const [current] = useState(() => createObservable<_WorkspaceShellState | null>(null));
+  // One shell for the life of the screen: the services and the host of the first render serve it.
+  const [setup] = useState(() => ({ services: { ...injected, ...services }, host }));
   useLayoutEffect(() => {
-    const created = new _WorkspaceShellState(_resolveServices({ ...injected, ...services }), host);
+    const created = new _WorkspaceShellState(_resolveServices(setup.services), setup.host);
     current.set(created);
     created.attach();
     return () => created.dispose();
-    // One shell for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [current, setup]);
   const shell = useObservable(current);
   if (shell === null) return _LoadingWorkspace;
   return <ShellScreen shell={shell} />;
