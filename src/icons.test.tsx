@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
+import { execFileSync } from 'child_process';
 import { readFileSync } from 'fs';
+import { join } from 'path';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -140,9 +142,20 @@ class Font {
   }
 }
 
+/** The small fonts that the app ships (ICON_FONTS); the full ones above are the reference. */
+const SUBSET_FILES: Record<IconVariant, string> = {
+  rounded: 'assets/fonts/MaterialSymbolsRounded-Subset.ttf',
+  outlined: 'assets/fonts/MaterialSymbolsOutlined-Subset.ttf',
+};
+
 const fonts: Record<IconVariant, Font> = {
   rounded: new Font(FONT_FILES.rounded),
   outlined: new Font(FONT_FILES.outlined),
+};
+
+const subsets: Record<IconVariant, Font> = {
+  rounded: new Font(SUBSET_FILES.rounded),
+  outlined: new Font(SUBSET_FILES.outlined),
 };
 
 const cases = (['rounded', 'outlined'] as const).flatMap((variant) =>
@@ -161,6 +174,29 @@ describe('code points', () => {
     const font = fonts.rounded;
     expect(font.ligature('refresh')).not.toBe(font.ligature('close'));
     expect(font.ligature('not_a_symbol_name')).toBeUndefined();
+  });
+});
+
+describe('shipped font subsets', () => {
+  test.each(cases)('the %s subset maps %s to a glyph', (variant, name) => {
+    expect(subsets[variant].glyph(ICON_CODE_POINTS[name])).toBeGreaterThan(0);
+  });
+
+  test('the subsets hold only the symbols the app draws', () => {
+    // A code point of a symbol outside the table must have been left out.
+    const search = 0xe8b6;
+    expect(fonts.rounded.glyph(search)).toBeGreaterThan(0);
+    expect(subsets.rounded.glyph(search)).toBe(0);
+    expect(subsets.outlined.glyph(search)).toBe(0);
+  });
+
+  test('every symbol draws in its subset the outline that its name draws in the full font', () => {
+    const script = join(__dirname, '..', 'scripts', 'subset-icon-fonts.js');
+    // --check only reads: it shapes each name in the full font and each code point in the subset.
+    const output = execFileSync(process.execPath, [script, '--check'], { encoding: 'utf8' });
+    expect(output).toContain(`MaterialSymbolsRounded-Subset.ttf`);
+    expect(output).toContain(`MaterialSymbolsOutlined-Subset.ttf`);
+    expect(output).toContain(`${ICON_NAMES.length} symbols`);
   });
 });
 

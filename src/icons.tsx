@@ -57,12 +57,16 @@ export const ICON_FONT_FAMILIES: Readonly<Record<IconVariant, string>> = {
   outlined: 'MaterialSymbolsOutlined_400Regular',
 };
 
-/** The font files, by family name, for the app's font loader. */
+/**
+ * The font files, by family name, for the app's font loader: subsets that hold only the symbols
+ * above, under their code points (scripts/subset-icon-fonts.js writes and checks them). The full
+ * fonts are about 1 MB each, nearly all of it symbols the app never draws.
+ */
 export const ICON_FONTS: Readonly<Record<string, number>> = {
   [ICON_FONT_FAMILIES.rounded]:
-    require('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf') as number,
+    require('../assets/fonts/MaterialSymbolsRounded-Subset.ttf') as number,
   [ICON_FONT_FAMILIES.outlined]:
-    require('@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf') as number,
+    require('../assets/fonts/MaterialSymbolsOutlined-Subset.ttf') as number,
 };
 
 /**
