@@ -8,7 +8,15 @@ import {
   within,
 } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { Dimensions, Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Dimensions,
+  Keyboard,
+  StyleSheet,
+  Text,
+  type KeyboardEvent,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -94,6 +102,14 @@ function Providers({ children, insets = noInsets }: { children: ReactNode; inset
   );
 }
 
+/**
+ * A closed menu still runs its closing animation once when it mounts; letting it end here keeps
+ * its state change inside the test that caused it.
+ */
+async function settleMenu() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
 interface FrameSetup {
   realm?: Realm;
   workspaceContext?: WorkspaceContext | null;
@@ -135,6 +151,7 @@ async function renderFrame(setup: FrameSetup = {}) {
     onRefresh: jest.fn(),
   };
   const view = await render(frameElement(setup, progress, calls));
+  await settleMenu();
   const rerender = (next: FrameSetup) => view.rerender(frameElement(next, progress, calls));
   return { progress, calls, rerender };
 }
@@ -362,6 +379,22 @@ describe('destinations', () => {
     expect(iconFont('Spaces', 'layers')).toBe(ICON_FONT_FAMILIES.outlined);
   });
 
+  test.each([
+    [false, [220, 220]],
+    [true, []],
+  ])(
+    'with reduce motion %p the bar animates its selection change over %p ms',
+    async (reduce, durations) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(reduce);
+      const { rerender } = await renderFrame({ selectedDestination: Destination.home });
+      await layOut(599);
+      const timing = jest.spyOn(Animated, 'timing');
+      await rerender({ selectedDestination: Destination.apps });
+      expect(timing.mock.calls.map(([, config]) => config.duration)).toEqual(durations);
+      timing.mockRestore();
+    },
+  );
+
   test('the bar is 66 high with labels of 12 and weight 600 in every state', async () => {
     await renderFrame({ selectedDestination: Destination.apps });
     await layOut(599);
@@ -496,6 +529,12 @@ describe('brand title', () => {
   });
 });
 
+/** Lets the menu's closing animation (250 ms) run to its end, then checks that it is gone. */
+async function expectMenuClosed() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+}
+
 describe('realm menu', () => {
   async function renderMenu(realm: Realm) {
     const onSelected = jest.fn();
@@ -504,6 +543,7 @@ describe('realm menu', () => {
         <_RealmMenu realm={realm} onSelected={onSelected} />
       </Providers>,
     );
+    await settleMenu();
     return { onSelected, user: userEvent.setup() };
   }
 
@@ -533,6 +573,7 @@ describe('realm menu', () => {
     const { onSelected, user } = await renderMenu(realm);
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     await user.press(screen.getByText(item));
+    await expectMenuClosed();
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(onSelected).toHaveBeenCalledWith(expected);
   });
@@ -542,7 +583,7 @@ describe('realm menu', () => {
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
     await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    await expectMenuClosed();
     expect(onSelected).not.toHaveBeenCalled();
   });
 
@@ -551,6 +592,7 @@ describe('realm menu', () => {
     const user = userEvent.setup();
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     await user.press(screen.getByText('Live environment'));
+    await expectMenuClosed();
     expect(calls.onRealmSelected).toHaveBeenCalledWith(Realm.live);
   });
 });
