@@ -44,7 +44,7 @@ const TITLE_LINE_HEIGHT = 1.1;
 const SUBTITLE_FONT_SIZE = 12;
 const SUBTITLE_LINE_HEIGHT = 1.15;
 
-interface IconSpec {
+interface IconChoice {
   name: IconName;
   variant: IconVariant;
 }
@@ -52,8 +52,8 @@ interface IconSpec {
 interface NavigationEntry {
   destination: Destination;
   label: string;
-  icon: IconSpec;
-  selectedIcon: IconSpec;
+  icon: IconChoice;
+  selectedIcon: IconChoice;
 }
 
 /** The destinations in rail and bar order; an entry's position is its index there. */
