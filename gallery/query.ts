@@ -1,0 +1,31 @@
+// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2. Read once, before
+// anything renders, since the colour scheme and the text scale are fixed for a page's life.
+export type GalleryScheme = 'light' | 'dark';
+
+export interface GalleryQuery {
+  /** The state to show; null shows the list of states. */
+  state: string | null;
+  /** Overrides the browser's light or dark preference; null follows it. */
+  scheme: GalleryScheme | null;
+  /** The system text scale to act out, as Android's font size setting would give it. */
+  fontScale: number;
+}
+
+const MIN_FONT_SCALE = 0.5;
+const MAX_FONT_SCALE = 4;
+
+export function parseGalleryQuery(search: string): GalleryQuery {
+  const params = new URLSearchParams(search);
+  const scheme = params.get('scheme');
+  const scale = Number(params.get('fontScale') ?? '1');
+  return {
+    state: params.get('state'),
+    scheme: scheme === 'light' || scheme === 'dark' ? scheme : null,
+    fontScale:
+      Number.isFinite(scale) && scale >= MIN_FONT_SCALE && scale <= MAX_FONT_SCALE ? scale : 1,
+  };
+}
+
+export const galleryQuery: GalleryQuery = parseGalleryQuery(
+  typeof window === 'undefined' ? '' : window.location.search,
+);

@@ -1,0 +1,8 @@
+// react-native-web ships no types of its own; it offers React Native's API, so it takes its types.
+declare module 'react-native-web/dist/index' {
+  export * from 'react-native';
+}
+declare module 'react-native-web/dist/exports/Text' {
+  import { Text } from 'react-native';
+  export default Text;
+}

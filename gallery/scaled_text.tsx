@@ -1,0 +1,43 @@
+// The gallery's Text: react-native-web's, drawn at the system text scale of the address. On
+// Android, React Native multiplies the fontSize and lineHeight of every Text whose
+// allowFontScaling is not false by the scale; react-native-web never does. The gallery's Metro
+// configuration hands this component to every module that asks for react-native-web's Text.
+// A Text with no fontSize of its own inherits its parent's size, already scaled, as nested text
+// does; one that sets no size anywhere keeps the browser's default.
+import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
+import { StyleSheet } from 'react-native';
+import WebText from 'react-native-web/dist/exports/Text';
+
+import { galleryQuery } from './query';
+
+type TextProps = ComponentProps<typeof WebText>;
+
+const { fontScale } = galleryQuery;
+
+function scaled(value: unknown): number | undefined {
+  return typeof value === 'number' ? value * fontScale : undefined;
+}
+
+const ScaledText = forwardRef<ComponentRef<typeof WebText>, TextProps>(
+  function ScaledText(props, ref) {
+    if (fontScale === 1 || props.allowFontScaling === false) {
+      return <WebText ref={ref} {...props} />;
+    }
+    const flat = StyleSheet.flatten(props.style) ?? {};
+    const fontSize = scaled(flat.fontSize);
+    const lineHeight = scaled(flat.lineHeight);
+    return (
+      <WebText
+        ref={ref}
+        {...props}
+        style={[
+          props.style,
+          fontSize !== undefined ? { fontSize } : null,
+          lineHeight !== undefined ? { lineHeight } : null,
+        ]}
+      />
+    );
+  },
+);
+
+export default ScaledText;

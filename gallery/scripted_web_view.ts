@@ -1,0 +1,47 @@
+// A web view for the gallery's shell that acts out one short story: the realm's Home page loads,
+// then the page asks to open a link on another site, which the shell offers to the browser.
+import { FakeWebViewController, fakeServices } from '../src/platform/fakes';
+import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
+import type { PlatformServices } from '../src/platform/services';
+import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';
+
+class ScriptedController extends FakeWebViewController {
+  constructor(
+    id: number,
+    private readonly externalUrl: string,
+    private readonly onOffered: () => void,
+  ) {
+    super(id);
+  }
+
+  override loadUrl(url: string): Promise<void> {
+    const accepted = super.loadUrl(url);
+    void accepted.then(() => {
+      // Page events arrive after the load request has been taken in, as on a device.
+      setTimeout(() => {
+        this.url = url;
+        this.pageStarted(url);
+        this.progress(100);
+        this.pageFinished(url);
+        this.navigate(this.externalUrl, true);
+        this.onOffered();
+      }, 0);
+    });
+    return accepted;
+  }
+}
+
+export function scriptedWebViewServices(options: {
+  externalUrl: string;
+  onOffered: () => void;
+}): Partial<PlatformServices> {
+  let created = 0;
+  const webView: WebViewPlatform = {
+    createController: (): WebViewController =>
+      new ScriptedController(++created, options.externalUrl, options.onOffered),
+    // Drawn by the web build's placeholder, whatever the controller.
+    View: reactNativeWebViewPlatform.View,
+  };
+  const { preferences, urlLauncher, random } = fakeServices();
+  return { preferences, urlLauncher, random, webView };
+}

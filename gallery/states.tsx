@@ -1,0 +1,328 @@
+// Every screen state of the app, each built from the real components with fixture data, chosen by
+// the address (?state=NAME). The photographs in docs/screenshots are taken from these.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { _ConnectionPanel, _LoadingWorkspace, WorkspaceShell } from '../src/main';
+import { useOverlayHost } from '../src/overlay';
+import { createObservable } from '../src/platform/observable';
+import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
+import type { PlatformServices } from '../src/platform/services';
+import { Destination, Realm, type WorkspaceContext } from '../src/portal';
+import { makeWorkspaceContext, type FixtureApp } from '../src/testing/context_fixture';
+import { useQuorinTheme } from '../src/theme';
+import {
+  _BrandTitle,
+  _RealmMenu,
+  showWorkspaceAppLauncher,
+  WorkspaceFrame,
+} from '../src/workspace_frame';
+import { galleryQuery } from './query';
+import { scriptedWebViewServices } from './scripted_web_view';
+
+// ---- Fixtures ----
+
+const APPS: FixtureApp[] = [
+  { key: 'mail', name: 'Mail', url: '/apps/mail' },
+  { key: 'calendar', name: 'Calendar', url: '/apps/calendar' },
+  { key: 'files', name: 'Files', url: '/apps/files' },
+  { key: 'expenses', name: 'élan expenses', url: '/apps/expenses' },
+  { key: 'board', name: 'Launch board', url: '/apps/launch-board' },
+];
+
+const MANY_APPS: FixtureApp[] = Array.from({ length: 40 }, (_, index) => ({
+  key: `app-${index + 1}`,
+  name: `Workspace app ${index + 1}`,
+  url: `/apps/app-${index + 1}`,
+}));
+
+const CORPORATE = makeWorkspaceContext({ name: 'Northwind Studio', apps: APPS });
+const PERSONAL = makeWorkspaceContext({
+  name: 'Ada Lovelace',
+  profileType: 'personal',
+  apps: APPS.slice(0, 3),
+});
+const NO_PROFILE = makeWorkspaceContext({ name: 'Harbour Works', profileType: null });
+const LONG_NAME = makeWorkspaceContext({
+  name: 'The Extraordinarily Long Named Workspace of the Northern Regional Office',
+});
+const MANY = makeWorkspaceContext({ name: 'Northwind Studio', apps: MANY_APPS });
+
+const noop = () => {};
+
+/** The web view's stand-in, as the shell would mount it once it has loaded the realm's page. */
+function WebViewPlaceholder({ realm }: { realm: Realm }) {
+  const [controller] = useState(() => {
+    const created = reactNativeWebViewPlatform.createController();
+    void created.loadUrl(realm.destination(Destination.home).toString());
+    return created;
+  });
+  const WebView = reactNativeWebViewPlatform.View;
+  return <WebView controller={controller} />;
+}
+
+interface FrameFixture {
+  realm?: Realm;
+  context?: WorkspaceContext | null;
+  destination?: Destination;
+  progress?: number;
+  canGoBack?: boolean;
+  content?: ReactNode;
+}
+
+/** The workspace frame as the shell builds it, with fixed values in place of the shell's state. */
+function Frame({
+  realm = Realm.live,
+  context = null,
+  destination = Destination.home,
+  progress = 100,
+  canGoBack = false,
+  content,
+}: FrameFixture) {
+  const [observable] = useState(() => createObservable(progress));
+  return (
+    <WorkspaceFrame
+      realm={realm}
+      workspaceContext={context}
+      selectedDestination={destination}
+      onRealmSelected={noop}
+      onDestinationSelected={noop}
+      onRefresh={noop}
+      onBack={canGoBack ? noop : null}
+      progress={observable}
+      content={<View style={styles.fill}>{content ?? <WebViewPlaceholder realm={realm} />}</View>}
+    />
+  );
+}
+
+/** The script that photographs this state presses the realm pill, as a tap would. */
+function RealmMenuOpen() {
+  return <Frame realm={Realm.demo} context={CORPORATE} />;
+}
+
+/** The frame with the launcher opened over it through the app's overlay host. */
+function LauncherOpen({ context }: { context: WorkspaceContext }) {
+  const host = useOverlayHost();
+  const ready = useReady();
+  useEffect(() => {
+    // Opened again after a close, so the state always shows the launcher.
+    let live = true;
+    const open = () => {
+      void showWorkspaceAppLauncher(host, context).then(() => {
+        if (live) open();
+      });
+    };
+    open();
+    ready();
+    return () => {
+      live = false;
+    };
+  }, [host, context, ready]);
+  return <Frame context={context} destination={Destination.apps} />;
+}
+
+/** The real shell over a scripted web view that asks to leave the realm for another site. */
+function ExternalLinkOffer() {
+  const ready = useReady();
+  const [services] = useState<Partial<PlatformServices>>(() =>
+    scriptedWebViewServices({ externalUrl: 'https://docs.example.org/guide', onOffered: ready }),
+  );
+  return <WorkspaceShell services={services} />;
+}
+
+const TITLE_CASES: { label: string; context: WorkspaceContext | null }[] = [
+  { label: 'No context yet', context: null },
+  { label: 'Corporate space', context: CORPORATE },
+  { label: 'Personal space', context: PERSONAL },
+  { label: 'No profile type', context: NO_PROFILE },
+  { label: 'Long name', context: LONG_NAME },
+];
+
+/** Every brand title case in the narrow and the wide bar, each in a toolbar-sized strip. */
+function BrandTitles() {
+  const theme = useQuorinTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.titles}>
+      {TITLE_CASES.map(({ label, context }) => (
+        <View key={label} style={styles.titleCase}>
+          <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <View style={styles.titlePair}>
+            {[false, true].map((wide) => (
+              <View
+                key={String(wide)}
+                testID={`brand-title-case-${wide ? 'wide' : 'narrow'}`}
+                style={[
+                  styles.titleStrip,
+                  wide ? styles.wideStrip : styles.narrowStrip,
+                  { backgroundColor: theme.colors.surfaceContainerLow },
+                ]}
+              >
+                <View style={styles.fill}>
+                  <_BrandTitle workspaceContext={context} wide={wide} />
+                </View>
+                <_RealmMenu realm={Realm.live} onSelected={noop} />
+              </View>
+            ))}
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+// ---- The list of states ----
+
+interface GalleryState {
+  name: string;
+  description: string;
+  render: () => ReactNode;
+  /** Announces readiness itself (after opening a menu or a modal view). */
+  selfReady?: boolean;
+}
+
+export const GALLERY_STATES: readonly GalleryState[] = [
+  {
+    name: 'frame',
+    description: 'Frame before any workspace context: brand title "Quorin" / "Workspace"',
+    render: () => <Frame />,
+  },
+  {
+    name: 'frame-context',
+    description: 'Frame with a corporate workspace context and the back button',
+    render: () => <Frame context={CORPORATE} destination={Destination.workspaces} canGoBack />,
+  },
+  {
+    name: 'frame-progress',
+    description: 'Demo realm, personal space, a page 45 % loaded',
+    render: () => (
+      <Frame
+        realm={Realm.demo}
+        context={PERSONAL}
+        progress={45}
+        destination={Destination.account}
+      />
+    ),
+  },
+  {
+    name: 'brand-titles',
+    description: 'Brand title cases in the narrow and the wide bar',
+    render: () => <BrandTitles />,
+  },
+  {
+    name: 'realm-menu',
+    description: 'Realm switcher with Demo checked; press the pill to open its menu',
+    render: () => <RealmMenuOpen />,
+  },
+  {
+    name: 'launcher',
+    description: 'App launcher: a dialog at 600 and wider, a bottom sheet below',
+    render: () => <LauncherOpen context={CORPORATE} />,
+    selfReady: true,
+  },
+  {
+    name: 'launcher-many',
+    description: 'App launcher with 40 apps: the list stops at 75 % of the screen and scrolls',
+    render: () => <LauncherOpen context={MANY} />,
+    selfReady: true,
+  },
+  {
+    name: 'external-link',
+    description: 'The shell offers a link outside the realm to the browser',
+    render: () => <ExternalLinkOffer />,
+    selfReady: true,
+  },
+  {
+    name: 'loading',
+    description: 'Frame while the web view is being prepared',
+    render: () => <Frame content={_LoadingWorkspace} />,
+  },
+  {
+    name: 'panel',
+    description: 'Frame after a failed load: the connection panel',
+    render: () => <Frame context={null} content={<_ConnectionPanel onRetry={noop} />} />,
+  },
+];
+
+// ---- Readiness ----
+
+declare global {
+  interface Window {
+    /** Set to the state's name once it shows what it is meant to show. */
+    __galleryReady?: string;
+  }
+}
+
+/** Marks the shown state as ready. */
+function markReady(): void {
+  window.__galleryReady = galleryQuery.state ?? '';
+}
+
+/** For states that first open a menu or a modal view and then say so themselves. */
+function useReady(): () => void {
+  return markReady;
+}
+
+function StateIndex() {
+  return (
+    <ScrollView contentContainerStyle={styles.index}>
+      <Text variant="headlineSmall">Quorin screen gallery</Text>
+      {GALLERY_STATES.map((state) => (
+        <PlainText key={state.name} style={styles.indexLine}>
+          <PlainText
+            accessibilityRole="link"
+            onPress={() => {
+              window.location.search = `?state=${state.name}`;
+            }}
+            style={styles.indexLink}
+          >
+            {state.name}
+          </PlainText>
+          {`  ${state.description}`}
+        </PlainText>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The gallery's home screen: the state named in the address, or the list of states. */
+export function Gallery() {
+  const theme = useQuorinTheme();
+  const state = GALLERY_STATES.find((entry) => entry.name === galleryQuery.state);
+  useEffect(() => {
+    if (state === undefined) return undefined;
+    document.title = `Quorin: ${state.name}`;
+    if (state.selfReady !== true) markReady();
+    return undefined;
+  }, [state]);
+  return (
+    <View
+      testID={state === undefined ? 'gallery-index' : `gallery-state-${state.name}`}
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+    >
+      {state === undefined ? <StateIndex /> : state.render()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titles: { padding: 16, gap: 16 },
+  titleCase: { gap: 6 },
+  titlePair: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  titleStrip: {
+    height: 62,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderRadius: 12,
+  },
+  narrowStrip: { width: 320 },
+  wideStrip: { width: 560 },
+  index: { padding: 24, gap: 12 },
+  indexLine: { fontSize: 15 },
+  indexLink: { textDecorationLine: 'underline', fontWeight: '600' },
+});

@@ -1,0 +1,322 @@
+#!/usr/bin/env node
+// `npm run screenshots`: builds the screen gallery (gallery/, a web build of the real components
+// with fixture data), serves it on the loopback interface and photographs every state listed in
+// SHOTS with Chromium into docs/screenshots/. The gallery's test (src/gallery.browser.test.ts)
+// drives the same functions and writes nothing.
+//
+//   node scripts/screenshots.js [--no-build] [STATE...]
+//   --no-build: photograph the last build again; STATE...: only these states (nothing is removed)
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const http = require('http');
+const path = require('path');
+
+const root = path.join(__dirname, '..');
+const GALLERY_PROJECT = path.join(root, 'gallery');
+const GALLERY_BUILD = path.join(root, '.build', 'gallery');
+const SHOTS_DIR = path.join(root, 'docs', 'screenshots');
+const VIEWPORT_HEIGHT = 800;
+/** Longest wait for a state to say it is ready; a state that never does fails its photograph. */
+const READY_TIMEOUT_MS = 20000;
+/** Menus and modal views fade or slide in; Paper's and react-native-web's animations last less. */
+const SETTLE_MS = 700;
+
+/**
+ * States shown after a tap: the test id of the control to press and of what the press shows.
+ * The gallery cannot press for itself: react-native-web answers real pointer input only.
+ */
+const PRESSES = {
+  'realm-menu': { target: 'realm-menu-button', shows: 'realm-menu-item-demo' },
+};
+
+/**
+ * Every photograph: a gallery state at one width, light or dark, at a text scale. Widths 599 and
+ * 600 sit on both sides of the layout breakpoint.
+ */
+function shots() {
+  const list = [];
+  const add = (state, widths, schemes, fontScale = 1) => {
+    for (const scheme of schemes) {
+      for (const width of widths) {
+        list.push({ state, width, scheme, fontScale, press: PRESSES[state] ?? null });
+      }
+    }
+  };
+  const both = ['light', 'dark'];
+  add('frame', [360, 599, 600, 1024], both);
+  add('frame-context', [360, 1024], both);
+  add('frame-context', [360], both, 2);
+  add('frame-progress', [360, 1024], ['light']);
+  add('brand-titles', [1024], both);
+  add('realm-menu', [360, 1024], ['light']);
+  add('realm-menu', [360], ['dark']);
+  add('launcher', [360, 599, 600, 1024], ['light']);
+  add('launcher', [360, 1024], ['dark']);
+  add('launcher-many', [360, 1024], ['light']);
+  add('external-link', [360, 1024], ['light']);
+  add('external-link', [360], ['dark']);
+  add('loading', [360, 1024], ['light']);
+  add('loading', [360], ['dark']);
+  add('panel', [360, 1024], both);
+  return list;
+}
+const SHOTS = shots();
+
+/** frame-light-360.png, frame-context-dark-360-font2.png */
+function shotName(shot) {
+  const scale = shot.fontScale === 1 ? '' : `-font${shot.fontScale}`;
+  return `${shot.state}-${shot.scheme}-${shot.width}${scale}.png`;
+}
+
+function shotQuery(shot) {
+  const params = new URLSearchParams({ state: shot.state, scheme: shot.scheme });
+  if (shot.fontScale !== 1) params.set('fontScale', String(shot.fontScale));
+  return `/?${params}`;
+}
+
+/** Exports the gallery for the web into .build/gallery; returns how long it took, in ms. */
+function buildGallery() {
+  const started = Date.now();
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', GALLERY_BUILD],
+    {
+      cwd: GALLERY_PROJECT,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The gallery export failed (${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return Date.now() - started;
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * Serves dir from the server root on 127.0.0.1 at a free port; the export refers to its files by
+ * absolute paths. Any address that names no file gets index.html, as a single-page host would.
+ */
+function serveDirectory(dir) {
+  const base = path.resolve(dir);
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://gallery').pathname);
+    let file = path.resolve(base, `.${pathname}`);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(base, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The test browser resolves no name that it is not told of, IP literals included; the gallery's
+ * server is the one address it may reach.
+ */
+const GALLERY_HOST_MAP = { '127.0.0.1': '127.0.0.1' };
+
+/** Focus rings are the browser's, not the app's (Paper's menu focuses its anchor on the web). */
+const PHOTO_CSS = '*:focus, *:focus-visible { outline: none !important; }';
+
+/** The boxes of the parts whose layout a photograph can prove, by test id (null: absent). */
+const LAYOUT_IDS = {
+  rail: 'workspace-navigation-rail',
+  bar: 'workspace-navigation-bar',
+  appBar: 'workspace-app-bar',
+  toolbar: 'workspace-toolbar',
+  dialog: 'overlay-dialog',
+  sheet: 'overlay-sheet',
+  launcherList: 'app-launcher-list',
+};
+
+/**
+ * Opens one state in a fresh browser context and photographs the viewport. Returns the PNG, the
+ * console errors and uncaught exceptions of the page, and the boxes of LAYOUT_IDS.
+ */
+async function photograph(browser, origin, shot) {
+  const context = await browser.newContext({
+    viewport: { width: shot.width, height: VIEWPORT_HEIGHT },
+    deviceScaleFactor: 1,
+    colorScheme: shot.scheme,
+    reducedMotion: 'no-preference',
+  });
+  const errors = [];
+  try {
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+    page.on('requestfailed', (request) =>
+      errors.push(`request: ${request.url()} ${request.failure()?.errorText ?? ''}`),
+    );
+    await page.goto(`${origin}${shotQuery(shot)}`, { waitUntil: 'load' });
+    await page.waitForFunction((state) => window.__galleryReady === state, shot.state, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    if (shot.press !== null) {
+      // Pressed once the page has settled, held as briefly as a finger would; the pointer then
+      // leaves, so that no hover tooltip shows in the photograph.
+      await page.waitForTimeout(SETTLE_MS);
+      await page.click(`[data-testid="${shot.press.target}"]`, { delay: 100 });
+      await page.mouse.move(0, VIEWPORT_HEIGHT - 1);
+      await page.waitForSelector(`[data-testid="${shot.press.shows}"]`, {
+        timeout: READY_TIMEOUT_MS,
+      });
+    }
+    await page.addStyleTag({ content: PHOTO_CSS });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(SETTLE_MS);
+    const layout = await page.evaluate((ids) => {
+      const boxes = {};
+      for (const [key, id] of Object.entries(ids)) {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        if (element === null) {
+          boxes[key] = null;
+          continue;
+        }
+        const r = element.getBoundingClientRect();
+        boxes[key] = { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return boxes;
+    }, LAYOUT_IDS);
+    const png = await page.screenshot({ type: 'png' });
+    return { png, errors, layout };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What a PNG holds: how many distinct colours, and the share of pixels that differ from the
+ * top-left pixel's colour (a blank page has one colour and no such pixels).
+ */
+function pngStats(buffer) {
+  const { PNG } = require('pngjs');
+  const { data, width, height } = PNG.sync.read(buffer);
+  const colours = new Set();
+  let differing = 0;
+  const first = data.readUInt32BE(0);
+  for (let offset = 0; offset < data.length; offset += 4) {
+    const pixel = data.readUInt32BE(offset);
+    colours.add(pixel);
+    if (pixel !== first) differing += 1;
+  }
+  return { width, height, colours: colours.size, foreground: differing / (width * height) };
+}
+
+/** The browser helpers of the test suites (src/testing/browser.ts), compiled for plain Node. */
+function loadBrowserHelpers() {
+  const esbuild = require('esbuild');
+  const outfile = path.join(root, '.build', 'screenshots', 'browser.js');
+  esbuild.buildSync({
+    entryPoints: [path.join(root, 'src', 'testing', 'browser.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['playwright-core'],
+    logLevel: 'error',
+  });
+  return require(outfile);
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const skipBuild = args.includes('--no-build');
+  const only = args.filter((arg) => !arg.startsWith('--'));
+  const selected = only.length === 0 ? SHOTS : SHOTS.filter((shot) => only.includes(shot.state));
+  if (!skipBuild) {
+    const ms = buildGallery();
+    console.log(`gallery export: ${(ms / 1000).toFixed(1)} s`);
+  }
+  const { launchChromium } = loadBrowserHelpers();
+  const server = await serveDirectory(GALLERY_BUILD);
+  const browser = await launchChromium({ hostMap: GALLERY_HOST_MAP });
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  // A full run replaces the whole set, so no photograph of a state that is gone stays behind.
+  if (only.length === 0) {
+    for (const old of fs.readdirSync(SHOTS_DIR)) {
+      if (old.endsWith('.png')) fs.rmSync(path.join(SHOTS_DIR, old));
+    }
+  }
+  let failures = 0;
+  const started = Date.now();
+  try {
+    for (const shot of selected) {
+      const name = shotName(shot);
+      const { png, errors } = await photograph(browser, server.origin, shot);
+      fs.writeFileSync(path.join(SHOTS_DIR, name), png);
+      const stats = pngStats(png);
+      const problems = [...errors];
+      if (stats.colours < 8) problems.push(`only ${stats.colours} colours: blank?`);
+      failures += problems.length > 0 ? 1 : 0;
+      console.log(
+        `${name}: ${stats.colours} colours, ${(stats.foreground * 100).toFixed(0)} % drawn` +
+          (problems.length > 0 ? `\n  ${problems.join('\n  ')}` : ''),
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(
+    `${selected.length} screenshots in ${path.relative(root, SHOTS_DIR)} ` +
+      `(${((Date.now() - started) / 1000).toFixed(1)} s), ${failures} with problems`,
+  );
+  if (failures > 0) process.exitCode = 1;
+}
+
+module.exports = {
+  GALLERY_BUILD,
+  GALLERY_HOST_MAP,
+  SHOTS,
+  VIEWPORT_HEIGHT,
+  buildGallery,
+  photograph,
+  pngStats,
+  serveDirectory,
+  shotName,
+};
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
