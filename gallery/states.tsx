@@ -32,22 +32,32 @@ const APPS: FixtureApp[] = [
 ];
 
 const MANY_APPS: FixtureApp[] = Array.from({ length: 40 }, (_, index) => ({
-  key: `app-${index + 1}`,
+  key: `app_${index + 1}`,
   name: `Workspace app ${index + 1}`,
   url: `/apps/app-${index + 1}`,
 }));
 
-const CORPORATE = makeWorkspaceContext({ name: 'Northwind Studio', apps: APPS });
-const PERSONAL = makeWorkspaceContext({
+/** A decoded context that kept every app given; the decoder drops an invalid app silently. */
+function fixtureContext(options: Parameters<typeof makeWorkspaceContext>[0] = {}) {
+  const context = makeWorkspaceContext(options);
+  const given = options.apps?.length ?? context.apps.length;
+  if (context.apps.length !== given) {
+    throw new Error(`The fixture ${options.name ?? ''} lost ${given - context.apps.length} apps.`);
+  }
+  return context;
+}
+
+const CORPORATE = fixtureContext({ name: 'Northwind Studio', apps: APPS });
+const PERSONAL = fixtureContext({
   name: 'Ada Lovelace',
   profileType: 'personal',
   apps: APPS.slice(0, 3),
 });
-const NO_PROFILE = makeWorkspaceContext({ name: 'Harbour Works', profileType: null });
-const LONG_NAME = makeWorkspaceContext({
+const NO_PROFILE = fixtureContext({ name: 'Harbour Works', profileType: null });
+const LONG_NAME = fixtureContext({
   name: 'The Extraordinarily Long Named Workspace of the Northern Regional Office',
 });
-const MANY = makeWorkspaceContext({ name: 'Northwind Studio', apps: MANY_APPS });
+const MANY = fixtureContext({ name: 'Northwind Studio', apps: MANY_APPS });
 
 const noop = () => {};
 

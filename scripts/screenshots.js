@@ -30,11 +30,20 @@ const PRESSES = {
 };
 
 /**
+ * @typedef {{ target: string, shows: string }} Press
+ * @typedef {{ state: string, width: number, scheme: 'light' | 'dark', fontScale: number,
+ *   press: Press | null }} Shot
+ * @typedef {{ x: number, y: number, width: number, height: number }} Box
+ */
+
+/**
  * Every photograph: a gallery state at one width, light or dark, at a text scale. Widths 599 and
  * 600 sit on both sides of the layout breakpoint.
  */
 function shots() {
+  /** @type {Shot[]} */
   const list = [];
+  /** @type {(state: string, widths: number[], schemes: Shot['scheme'][], fontScale?: number) => void} */
   const add = (state, widths, schemes, fontScale = 1) => {
     for (const scheme of schemes) {
       for (const width of widths) {
@@ -42,6 +51,7 @@ function shots() {
       }
     }
   };
+  /** @type {Shot['scheme'][]} */
   const both = ['light', 'dark'];
   add('frame', [360, 599, 600, 1024], both);
   add('frame-context', [360, 1024], both);
@@ -62,7 +72,10 @@ function shots() {
 }
 const SHOTS = shots();
 
-/** frame-light-360.png, frame-context-dark-360-font2.png */
+/**
+ * frame-light-360.png, frame-context-dark-360-font2.png
+ * @param {Shot} shot
+ */
 function shotName(shot) {
   const scale = shot.fontScale === 1 ? '' : `-font${shot.fontScale}`;
   return `${shot.state}-${shot.scheme}-${shot.width}${scale}.png`;
@@ -109,6 +122,10 @@ const CONTENT_TYPES = {
 /**
  * Serves dir from the server root on 127.0.0.1 at a free port; the export refers to its files by
  * absolute paths. Any address that names no file gets index.html, as a single-page host would.
+ */
+/**
+ * @param {string} dir
+ * @returns {Promise<{ origin: string, close(): Promise<void> }>}
  */
 function serveDirectory(dir) {
   const base = path.resolve(dir);
@@ -158,14 +175,23 @@ const LAYOUT_IDS = {
   bar: 'workspace-navigation-bar',
   appBar: 'workspace-app-bar',
   toolbar: 'workspace-toolbar',
+  titleLine: 'brand-title-line',
+  subtitleLine: 'brand-subtitle-line',
   dialog: 'overlay-dialog',
   sheet: 'overlay-sheet',
   launcherList: 'app-launcher-list',
 };
 
+/** @typedef {{ [key in keyof typeof LAYOUT_IDS]: Box | null }} Layout */
+
 /**
  * Opens one state in a fresh browser context and photographs the viewport. Returns the PNG, the
- * console errors and uncaught exceptions of the page, and the boxes of LAYOUT_IDS.
+ * console errors, uncaught exceptions and failed requests of the page, the boxes of LAYOUT_IDS
+ * and the page's visible text.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {Shot} shot
+ * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout, text: string }>}
  */
 async function photograph(browser, origin, shot) {
   const context = await browser.newContext({
@@ -185,7 +211,9 @@ async function photograph(browser, origin, shot) {
       errors.push(`request: ${request.url()} ${request.failure()?.errorText ?? ''}`),
     );
     await page.goto(`${origin}${shotQuery(shot)}`, { waitUntil: 'load' });
-    await page.waitForFunction((state) => window.__galleryReady === state, shot.state, {
+    // Page code goes as text: a test runner's transpiler would rewrite a function's body with
+    // helpers that the page does not have.
+    await page.waitForFunction(`window.__galleryReady === ${JSON.stringify(shot.state)}`, null, {
       timeout: READY_TIMEOUT_MS,
     });
     if (shot.press !== null) {
@@ -199,23 +227,21 @@ async function photograph(browser, origin, shot) {
       });
     }
     await page.addStyleTag({ content: PHOTO_CSS });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate('document.fonts.ready.then(() => true)');
     await page.waitForTimeout(SETTLE_MS);
-    const layout = await page.evaluate((ids) => {
+    const layout = await page.evaluate(`(() => {
+      const ids = ${JSON.stringify(LAYOUT_IDS)};
       const boxes = {};
-      for (const [key, id] of Object.entries(ids)) {
-        const element = document.querySelector(`[data-testid="${id}"]`);
-        if (element === null) {
-          boxes[key] = null;
-          continue;
-        }
-        const r = element.getBoundingClientRect();
-        boxes[key] = { x: r.x, y: r.y, width: r.width, height: r.height };
+      for (const key of Object.keys(ids)) {
+        const element = document.querySelector('[data-testid="' + ids[key] + '"]');
+        const r = element === null ? null : element.getBoundingClientRect();
+        boxes[key] = r === null ? null : { x: r.x, y: r.y, width: r.width, height: r.height };
       }
       return boxes;
-    }, LAYOUT_IDS);
+    })()`);
+    const text = await page.evaluate('document.body.innerText');
     const png = await page.screenshot({ type: 'png' });
-    return { png, errors, layout };
+    return { png, errors, layout, text };
   } finally {
     await context.close();
   }
@@ -225,6 +251,7 @@ async function photograph(browser, origin, shot) {
  * What a PNG holds: how many distinct colours, and the share of pixels that differ from the
  * top-left pixel's colour (a blank page has one colour and no such pixels).
  */
+/** @param {Buffer} buffer */
 function pngStats(buffer) {
   const { PNG } = require('pngjs');
   const { data, width, height } = PNG.sync.read(buffer);

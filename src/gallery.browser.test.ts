@@ -1,0 +1,172 @@
+// The screen gallery (gallery/) built for the web and opened in Chromium: every photographed state
+// renders without an error and draws a picture, and the layout facts that a picture can prove
+// hold: the breakpoint between bar and rail, the app bar's height, the launcher's two forms.
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './testing/browser';
+
+// Plain Node code shared with `npm run screenshots`.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const gallery = require('../scripts/screenshots') as typeof import('../scripts/screenshots');
+
+type Shot = (typeof gallery.SHOTS)[number];
+type Photograph = Awaited<ReturnType<typeof gallery.photograph>>;
+
+/** Building the export from a cold cache takes well under a minute on this machine. */
+const BUILD_TIMEOUT_MS = 240_000;
+const SHOT_TIMEOUT_MS = 60_000;
+
+let browser: Browser | undefined;
+let server: { origin: string; close(): Promise<void> } | undefined;
+
+beforeAll(async () => {
+  gallery.buildGallery();
+  server = await gallery.serveDirectory(gallery.GALLERY_BUILD);
+  browser = await launchChromium({ hostMap: gallery.GALLERY_HOST_MAP });
+}, BUILD_TIMEOUT_MS);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const taken = new Map<string, Promise<Photograph>>();
+
+/** One photograph per shot, taken on first use and shared by the tests that look at it. */
+function photographOf(shot: Shot): Promise<Photograph> {
+  const name = gallery.shotName(shot);
+  let result = taken.get(name);
+  if (result === undefined) {
+    if (browser === undefined || server === undefined) throw new Error('gallery not served');
+    result = gallery.photograph(browser, server.origin, shot);
+    taken.set(name, result);
+  }
+  return result;
+}
+
+function shot(state: string, width: number, options: Partial<Shot> = {}): Shot {
+  const listed = gallery.SHOTS.find((entry) => entry.state === state);
+  if (listed === undefined) throw new Error(`no shot of ${state}`);
+  return { ...listed, width, scheme: 'light', fontScale: 1, ...options };
+}
+
+/** A text that only the intended view shows, so that an error page or a wrong state fails. */
+const SIGNATURE: Readonly<Record<string, string>> = {
+  frame: 'Workspace',
+  'frame-context': 'Corporate space',
+  'frame-progress': 'Personal space',
+  'brand-titles': 'The Extraordinarily Long Named',
+  'realm-menu': 'Demo environment',
+  launcher: 'Installed apps',
+  'launcher-many': 'Workspace app 1',
+  'external-link': 'Open in your browser?',
+  loading: 'Opening your workspace',
+  panel: 'Workspace unavailable',
+};
+
+describe('every photographed state', () => {
+  test('has a signature text', () => {
+    const states = new Set(gallery.SHOTS.map((entry) => entry.state));
+    expect([...states].sort()).toEqual(Object.keys(SIGNATURE).sort());
+  });
+
+  test.each(gallery.SHOTS.map((entry) => [gallery.shotName(entry), entry] as const))(
+    '%s renders without an error and draws a picture',
+    async (_name, entry) => {
+      const { png, errors, text } = await photographOf(entry);
+      expect(errors).toEqual([]);
+      expect(text).toContain(SIGNATURE[entry.state]);
+      const stats = gallery.pngStats(png);
+      expect([stats.width, stats.height]).toEqual([entry.width, gallery.VIEWPORT_HEIGHT]);
+      // Text, icons and surfaces give hundreds of colours; a blank page gives one.
+      expect(stats.colours).toBeGreaterThan(100);
+      expect(stats.foreground).toBeGreaterThan(0.2);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+});
+
+describe('layout', () => {
+  test.each([
+    [599, false],
+    [600, true],
+  ])(
+    'at %i wide the rail shows: %s (and the bar the opposite)',
+    async (width, wide) => {
+      const { layout } = await photographOf(shot('frame', width));
+      expect(layout.rail !== null).toBe(wide);
+      expect(layout.bar !== null).toBe(!wide);
+      if (wide) {
+        expect(layout.rail?.x).toBe(0);
+      } else {
+        expect(layout.bar?.width).toBe(width);
+        expect((layout.bar?.y ?? 0) + (layout.bar?.height ?? 0)).toBe(gallery.VIEWPORT_HEIGHT);
+      }
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([360, 1024])(
+    'at font scale 1 the app bar is 64 high at %i wide: a 62 toolbar and the 2 strip',
+    async (width) => {
+      const { layout } = await photographOf(shot('frame-context', width));
+      expect(layout.toolbar?.height).toBe(62);
+      expect(layout.appBar?.height).toBe(64);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    'at font scale 2 the app bar grows to hold both title lines',
+    async () => {
+      const { layout } = await photographOf(shot('frame-context', 360, { fontScale: 2 }));
+      const title = layout.titleLine;
+      const subtitle = layout.subtitleLine;
+      const toolbar = layout.toolbar;
+      if (title === null || subtitle === null || toolbar === null) throw new Error('no title');
+      expect(title.height + subtitle.height).toBeGreaterThan(2 * (19 * 1.1 + 12 * 1.15) - 1);
+      expect(toolbar.height).toBeGreaterThan(64);
+      expect(title.y).toBeGreaterThanOrEqual(toolbar.y);
+      expect(subtitle.y + subtitle.height).toBeLessThanOrEqual(toolbar.y + toolbar.height);
+      expect(layout.appBar?.height).toBeCloseTo(toolbar.height + 2, 5);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([
+    [600, 600 - 2 * 24],
+    [1024, 640],
+  ])(
+    'at %i wide the launcher is a dialog %i wide, inset from the edges',
+    async (width, dialogWidth) => {
+      const { layout } = await photographOf(shot('launcher', width));
+      expect(layout.sheet).toBeNull();
+      expect(layout.dialog?.width).toBe(dialogWidth);
+      expect(layout.dialog?.width).toBeLessThanOrEqual(640);
+      expect(layout.dialog?.x).toBe((width - dialogWidth) / 2);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([360, 599])(
+    'at %i wide the launcher is a bottom sheet across the screen',
+    async (width) => {
+      const { layout } = await photographOf(shot('launcher', width));
+      expect(layout.dialog).toBeNull();
+      expect(layout.sheet?.width).toBe(width);
+      const sheet = layout.sheet;
+      if (sheet === null) throw new Error('no sheet');
+      expect(sheet.y + sheet.height).toBe(gallery.VIEWPORT_HEIGHT);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    'with many apps the launcher list stops at three quarters of the screen',
+    async () => {
+      const { layout } = await photographOf(shot('launcher-many', 1024));
+      expect(layout.launcherList?.height).toBeCloseTo(0.75 * gallery.VIEWPORT_HEIGHT, 5);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+});
