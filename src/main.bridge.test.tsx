@@ -115,7 +115,24 @@ describe('requesting the context', () => {
   test('the failure state stops the request at its first check', async () => {
     const { c } = await started();
     c.resourceError(live('/apps'), true);
-    await finish(c, live('/apps'));
+    c.url = live('/apps');
+    c.pageFinished(live('/apps'));
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(c.ops()).not.toContain('currentUrl');
+  });
+
+  test('a failure cancels the scheduled request: a refresh right after does not revive it', async () => {
+    const { shell, c } = await started();
+    c.url = live('/apps');
+    c.pageFinished(live('/apps'));
+    c.resourceError(live('/apps'), true);
+    c.gate.set('loadUrl', 'hold');
+    void shell._refresh();
+    expect(shell.getSnapshot().unavailable).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    await flush();
     expect(c.ops()).not.toContain('currentUrl');
   });
 
@@ -221,12 +238,31 @@ describe('accepting the context', () => {
     expect(shell.getSnapshot()).toBe(accepted);
   });
 
-  test('a page start between request and reply voids the reply', async () => {
+  /** Moves the page to url (what the web view then reports as its address) by event. */
+  function goTo(url: string, event: 'pageStarted' | 'urlChange') {
+    return (c: FakeWebViewController) => {
+      c.url = url;
+      c[event](url);
+    };
+  }
+
+  test.each([
+    ['a page start in the realm', false, goTo(live('/apps/files'), 'pageStarted')],
+    ['an address change to a new page', false, goTo(live('/apps/files'), 'urlChange')],
+    ['an address change to the same page', true, goTo(live('/apps/mail'), 'urlChange')],
+    ['a page start outside the realm', true, goTo('https://elsewhere.example/', 'pageStarted')],
+    ['a main-frame error', false, (c: FakeWebViewController) => c.resourceError(null, true)],
+  ])('%s between request and reply: reply accepted %s', async (_name, accepted, event) => {
     const { shell, nonce, c } = await requested();
-    c.pageStarted(live('/apps/files'));
+    event(c);
+    // The web view is back on the requested page when the reply arrives.
+    c.url = live('/apps/mail');
+    expect(shell._pendingNonce).toBe(accepted ? nonce : null);
     reply(c, nonce);
     await flush();
-    expect(shell.getSnapshot().workspaceContext).toBeNull();
+    expect(shell.getSnapshot().workspaceContext?.name ?? null).toBe(
+      accepted ? 'Northwind Studio' : null,
+    );
   });
 
   test.each([

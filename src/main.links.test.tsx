@@ -82,6 +82,18 @@ describe('deciding a navigation', () => {
   });
 
   test.each([
+    ['an in-realm address', live('/apps')],
+    ['an https address elsewhere', EXTERNAL],
+  ])('%s asked by the web view of an earlier opening is prevented at once', async (_name, url) => {
+    const s = await started();
+    await s.shell._chooseRealm(Realm.demo);
+    expect(s.c.navigate(url)).toBe('prevent');
+    await flush();
+    expect(s.host.modals).toHaveLength(0);
+    expect(s.shell._offeringExternal).toBe(false);
+  });
+
+  test.each([
     [live('/frame'), 'navigate'],
     [EXTERNAL, 'prevent'],
     ['javascript:alert(1)', 'prevent'],
@@ -200,6 +212,8 @@ describe('offering a link', () => {
     onlySheet(s.host).close(true);
     await flush();
     expect(s.services.urlLauncher.calls).toEqual([]);
+    expect(s.host.snackBars).toEqual([]);
+    expect(s.shell._offeringExternal).toBe(false);
   });
 
   test('a generation change during a failing launch gives no snack bar', async () => {

@@ -90,6 +90,38 @@ describe('the app', () => {
 });
 
 describe('the content area', () => {
+  test('a realm switch shows the placeholder, with no way back, until the new web view is ready', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      const services = fakeServices();
+      services.webView.prepare = (c) => {
+        if (c.id === 2) c.gate.set('setBackgroundColor', 'hold');
+      };
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await renderApp(services);
+      const first = services.webView.last();
+      first.history = true;
+      await settle(() => first.pageFinished(live('/apps')));
+      expect(screen.getByLabelText('Go back')).toBeOnTheScreen();
+
+      await user.press(screen.getByTestId('realm-menu-button'));
+      await user.press(await screen.findByText('Demo environment'));
+      await settle();
+      expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+      expect(webViews()).toEqual([]);
+      expect(screen.queryByLabelText('Go back')).toBeNull();
+      await settle(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(first.ops()).not.toContain('goBack');
+
+      await settle(() => services.webView.last().gate.release('setBackgroundColor'));
+      expect(webViews()).toEqual(['web view 2']);
+      expect(screen.queryByText('Opening your workspace')).toBeNull();
+    } finally {
+      exit.mockRestore();
+    }
+  });
+
   test('a failed configuration shows the panel alone; "Try again" opens the realm anew', async () => {
     const services = fakeServices();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

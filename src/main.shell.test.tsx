@@ -136,20 +136,36 @@ describe('choosing a realm', () => {
     expect(services.preferences.writes()).toEqual([]);
   });
 
-  test('the open realm without a web view: opened again and written', async () => {
-    const s = setup();
-    s.services.webView.prepare = (c) => {
-      if (c.id === 1) c.gate.set('setJavaScriptEnabled', 'fail');
-    };
-    s.shell.attach();
-    await flush();
-    expect(s.shell.getSnapshot()).toMatchObject({ controller: null, unavailable: true });
-    await s.shell._chooseRealm(Realm.live);
-    expect(s.services.webView.controllers).toHaveLength(2);
-    expect(s.shell.getSnapshot()).toMatchObject({ unavailable: false, generation: 2 });
-    expect(s.shell.getSnapshot().controller).toBe(s.services.webView.last());
-    expect(s.services.preferences.writes()).toEqual(['live']);
-  });
+  test.each([
+    ['choosing the open realm', 'during preparation', 'hold', ['live']],
+    ['choosing the open realm', 'after a configuration failure', 'fail', ['live']],
+    ['a refresh', 'during preparation', 'hold', []],
+    ['a refresh', 'after a configuration failure', 'fail', []],
+  ] as const)(
+    '%s without a web view (%s) opens it anew',
+    async (action, _when, behaviour, writes) => {
+      const s = setup();
+      s.services.webView.prepare = (c) => {
+        if (c.id === 1) c.gate.set('setJavaScriptEnabled', behaviour);
+      };
+      s.shell.attach();
+      await flush();
+      expect(s.shell.getSnapshot()).toMatchObject({
+        controller: null,
+        unavailable: behaviour === 'fail',
+      });
+      await (action === 'a refresh' ? s.shell._refresh() : s.shell._chooseRealm(Realm.live));
+      expect(s.services.webView.controllers).toHaveLength(2);
+      expect(s.shell.getSnapshot()).toMatchObject({
+        realm: Realm.live,
+        unavailable: false,
+        generation: 2,
+        controller: s.services.webView.last(),
+      });
+      expect(loads(s.services.webView.last())).toEqual([live('/dashboard')]);
+      expect(s.services.preferences.writes()).toEqual(writes);
+    },
+  );
 
   test('another realm replaces the web view, resets the state and keeps the link offer flag', async () => {
     const { shell, services, c } = await started();
@@ -308,6 +324,48 @@ describe('events of an earlier opening', () => {
   });
 });
 
+describe('work in flight when a realm opening begins', () => {
+  test.each([
+    [
+      'a step back that fails',
+      'goBack',
+      (s: Setup) => void s.shell._goBack(),
+      (c: FakeWebViewController) => c.gate.fail('goBack'),
+    ],
+    [
+      'a destination load that fails',
+      'loadUrl',
+      (s: Setup) => void s.shell._openDestination(Destination.workspaces),
+      (c: FakeWebViewController) => c.gate.fail('loadUrl'),
+    ],
+    [
+      'a refresh load that fails',
+      'loadUrl',
+      (s: Setup) => void s.shell._refresh(),
+      (c: FakeWebViewController) => c.gate.fail('loadUrl'),
+    ],
+    [
+      'a back-ability answer',
+      'canGoBack',
+      (s: Setup & { c: FakeWebViewController }) => s.c.pageFinished(live('/apps')),
+      (c: FakeWebViewController) => c.gate.release('canGoBack', true),
+    ],
+  ] as const)('%s changes nothing afterwards', async (_name, op, start, end) => {
+    const s = await started();
+    s.c.gate.set(op, 'hold');
+    start(s);
+    await flush();
+    expect(s.c.gate.heldCount(op)).toBe(1);
+    await s.shell._chooseRealm(Realm.demo);
+    await flush();
+    const before = s.shell.getSnapshot();
+    end(s.c);
+    await flush();
+    expect(s.shell.getSnapshot()).toBe(before);
+    expect(before).toMatchObject({ realm: Realm.demo, unavailable: false, canGoBack: false });
+  });
+});
+
 describe('page start', () => {
   test('inside the realm: progress restarts, panel and context go, highlight follows', async () => {
     const { shell, c } = await started();
@@ -380,15 +438,28 @@ describe('page finished and address changes', () => {
     expect(shell.getSnapshot()).toMatchObject({ destination: Destination.apps, canGoBack: true });
   });
 
-  test('an unreadable address still ends progress and asks the back ability', async () => {
-    const { shell, c } = await started();
-    c.history = true;
-    c.progress(50);
-    c.pageFinished('http://[::1');
-    await flush();
-    expect(shell._progress.get()).toBe(100);
-    expect(shell.getSnapshot().canGoBack).toBe(true);
-  });
+  test.each([
+    ['an unreadable address', 'http://[::1'],
+    ['an address outside the realm', 'https://elsewhere.example/apps'],
+    ['the empty text', ''],
+  ])(
+    '%s still ends progress, asks the back ability and schedules a context request',
+    async (_name, url) => {
+      const { shell, c } = await started();
+      c.pageStarted(live('/apps'));
+      c.url = live('/apps');
+      c.history = true;
+      c.progress(50);
+      c.pageFinished(url);
+      await flush();
+      expect(shell._progress.get()).toBe(100);
+      expect(shell.getSnapshot().canGoBack).toBe(true);
+      expect(shell._currentUri?.toString()).toBe(live('/apps'));
+      await jest.advanceTimersByTimeAsync(220);
+      await flush();
+      expect(c.args('runJavaScript')).toHaveLength(1);
+    },
+  );
 
   test('a failing back-ability query keeps the value', async () => {
     const { shell, c } = await started();
@@ -409,12 +480,17 @@ describe('page finished and address changes', () => {
     ['/login', false],
     ['/auth/callback', false],
   ])('a new address %s keeps the context: %s', async (path, keeps) => {
-    const { shell, c } = await started();
-    c.pageStarted(live('/apps/mail'));
-    const context = makeWorkspaceContext();
-    shell._setState({ _workspaceContext: context });
-    c.urlChange(live(path));
-    expect(shell.getSnapshot().workspaceContext).toBe(keeps ? context : null);
+    for (const record of ['urlChange', 'pageFinished'] as const) {
+      const { shell, c } = await started();
+      c.pageStarted(live('/apps/mail'));
+      const context = makeWorkspaceContext();
+      shell._setState({ _workspaceContext: context });
+      c[record](live(path));
+      expect([record, shell.getSnapshot().workspaceContext]).toEqual([
+        record,
+        keeps ? context : null,
+      ]);
+    }
   });
 
   test('the sign-in host clears the context; the same address keeps it', async () => {
@@ -428,6 +504,18 @@ describe('page finished and address changes', () => {
     c.urlChange(`https://${LIVE_SIGN_IN_HOST}/apps/x`);
     expect(shell.getSnapshot().workspaceContext).toBeNull();
     expect(shell.getSnapshot().destination).toBe(Destination.apps);
+  });
+
+  test('an address change to the recorded address still schedules a context request', async () => {
+    const { shell, c } = await started();
+    c.pageStarted(live('/apps/mail'));
+    c.url = live('/apps/mail');
+    const before = shell.getSnapshot();
+    c.urlChange(live('/apps/mail'));
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(shell.getSnapshot()).toBe(before);
+    expect(c.args('runJavaScript')).toHaveLength(1);
   });
 
   test('an address change outside the realm is ignored', async () => {
@@ -577,11 +665,15 @@ describe('the app launcher', () => {
     return s;
   }
 
-  test('Apps without apps loads /apps directly', async () => {
+  test.each([
+    ['without a context', null],
+    ['with a context without apps', makeWorkspaceContext({ apps: [] })],
+  ])('Apps %s loads /apps directly', async (_name, context) => {
     const { shell, host, c } = await started();
-    shell._setState({ _workspaceContext: makeWorkspaceContext({ apps: [] }) });
+    shell._setState({ _workspaceContext: context });
     await shell._openDestination(Destination.apps);
     expect(host.modals).toHaveLength(0);
+    expect(shell.getSnapshot().destination).toBe(Destination.apps);
     expect(loads(c)).toEqual([live('/dashboard'), live('/apps')]);
   });
 
