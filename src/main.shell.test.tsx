@@ -764,6 +764,32 @@ describe('tear-down', () => {
     expect(loads(s.services.webView.last())).toEqual([]);
   });
 
+  test('a realm choice whose opening is overtaken by the tear-down writes nothing', async () => {
+    const { shell, services } = await started();
+    services.webView.prepare = (c) => c.gate.set('getUserAgent', 'hold');
+    const choice = shell._chooseRealm(Realm.demo);
+    await flush();
+    shell.dispose();
+    services.webView.last().gate.release('getUserAgent', 'UA');
+    await choice;
+    expect(services.preferences.writes()).toEqual([]);
+    expect(loads(services.webView.last())).toEqual([]);
+  });
+
+  test.each([
+    ['a realm choice', (shell: _WorkspaceShellState) => shell._chooseRealm(Realm.demo)],
+    ['a refresh without a web view', (shell: _WorkspaceShellState) => shell._refresh()],
+  ])('%s after the tear-down opens nothing', async (_name, action) => {
+    const s = setup();
+    s.services.preferences.gate.set('getString', 'hold');
+    s.shell.attach();
+    s.shell.dispose();
+    await action(s.shell);
+    expect(s.services.webView.controllers).toHaveLength(0);
+    expect(s.shell.getSnapshot().generation).toBe(0);
+    expect(s.services.preferences.writes()).toEqual([]);
+  });
+
   test('a scheduled context request and a late read do nothing', async () => {
     const s = setup();
     s.services.preferences.gate.set('getString', 'hold');
