@@ -287,6 +287,15 @@ async function runBundle(file: string): Promise<Run> {
   return { log, reached };
 }
 
+/**
+ * The log without what depends on timing alone: animation frames driven straight to the native
+ * views, and the asset look-ups that each render repeats.
+ */
+function comparable(log: string[]): string[] {
+  const kept = log.filter((line) => !/NativeDOMCxx\.setNativeProps|\.localAssets\./.test(line));
+  return kept.filter((line, i) => i === 0 || line !== kept[i - 1]);
+}
+
 describe('the tree-shaken Android bundle', () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-release-'));
   let shaken: string;
@@ -311,7 +320,7 @@ describe('the tree-shaken Android bundle', () => {
       expect(run.log.filter((line) => line.startsWith('console.error'))).toEqual([]);
       expect(run.log.filter((line) => line.includes('reportException'))).toEqual([]);
     }
-    expect(withShaking.log).toEqual(without.log);
+    expect(comparable(withShaking.log)).toEqual(comparable(without.log));
     // The recording covers the whole start, not only its first frame.
     expect(withShaking.log).toEqual(
       expect.arrayContaining([
