@@ -127,6 +127,7 @@ describe('_theme', () => {
 
   test.each<[FontWeight, string]>([
     ['400', 'InstrumentSans_400Regular'],
+    ['500', 'InstrumentSans_500Medium'],
     ['600', 'InstrumentSans_600SemiBold'],
     ['700', 'InstrumentSans_700Bold'],
   ])('font(%s) is the family %s at weight normal', (weight, family) => {
@@ -140,11 +141,22 @@ describe('_theme', () => {
       expect(Object.keys(_fontAssets)).toContain(variant.fontFamily);
       expect(variant.fontWeight).toBe('normal');
     }
-    // Regular text stays regular; Material's medium titles and labels are drawn semi-bold.
+    // Every entry keeps the Material weight: regular text regular, titles and labels medium.
     expect(theme.fonts.bodyMedium.fontFamily).toBe('InstrumentSans_400Regular');
     expect(theme.fonts.headlineSmall.fontFamily).toBe('InstrumentSans_400Regular');
-    expect(theme.fonts.labelLarge.fontFamily).toBe('InstrumentSans_600SemiBold');
-    expect(theme.fonts.titleMedium.fontFamily).toBe('InstrumentSans_600SemiBold');
+    expect(theme.fonts.labelLarge.fontFamily).toBe('InstrumentSans_500Medium');
+    expect(theme.fonts.titleMedium.fontFamily).toBe('InstrumentSans_500Medium');
+  });
+
+  test.each(
+    Object.entries(MD3LightTheme.fonts).map(([name, variant]) => [name, variant.fontWeight]),
+  )('type-scale entry %s keeps its Material weight %s', (name, weight) => {
+    const family = { '400': 'InstrumentSans_400Regular', '500': 'InstrumentSans_500Medium' }[
+      String(weight) as '400' | '500'
+    ];
+    expect(family).toBeDefined();
+    const fonts = _theme('light').fonts as unknown as Record<string, { fontFamily: string }>;
+    expect(fonts[name]?.fontFamily).toBe(family);
   });
 });
 

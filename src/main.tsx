@@ -46,12 +46,16 @@ import { showWorkspaceAppLauncher, WorkspaceFrame } from './workspace_frame';
 // The app's title, "Quorin", is the Android task label, set as the app's name in app.json; nothing
 // sets it at run time. The only locale is US English: React Native has no app-level locale, and
 // Paper's own texts (accessibility labels and the like) are English whatever the device language.
+// The screen reader's names for roles and states ("button", "selected") come from React Native's
+// Android resources, which follow the device language unless the build keeps only the English ones.
 // Release builds show no debug banner of any kind.
 
 /** Every font the app draws with, by the family name that styles refer to. */
 export const _fontAssets: Readonly<Record<string, number>> = {
   [APP_FONT_FAMILIES['400']]:
     require('@expo-google-fonts/instrument-sans/400Regular/InstrumentSans_400Regular.ttf') as number,
+  [APP_FONT_FAMILIES['500']]:
+    require('@expo-google-fonts/instrument-sans/500Medium/InstrumentSans_500Medium.ttf') as number,
   [APP_FONT_FAMILIES['600']]:
     require('@expo-google-fonts/instrument-sans/600SemiBold/InstrumentSans_600SemiBold.ttf') as number,
   [APP_FONT_FAMILIES['700']]:

@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
+import {
+  SafeAreaInsetsContext,
+  useSafeAreaInsets,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
 
 import { OverlayProvider, useOverlayHost, type CloseModal, type OverlayHost } from './overlay';
 import { buildTheme } from './theme';
@@ -22,16 +27,28 @@ function HostGrabber() {
   return <Text>screen</Text>;
 }
 
-async function mountOverlayHost(): Promise<OverlayHost> {
+const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+async function mountOverlayHost(insets: EdgeInsets = noInsets): Promise<OverlayHost> {
   grabbed.host = undefined;
   await render(
-    <PaperProvider theme={theme}>
-      <OverlayProvider>
-        <HostGrabber />
-      </OverlayProvider>
-    </PaperProvider>,
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <PaperProvider theme={theme}>
+        <OverlayProvider>
+          <HostGrabber />
+        </OverlayProvider>
+      </PaperProvider>
+    </SafeAreaInsetsContext.Provider>,
   );
   return grabbed.host!;
+}
+
+/** Shows the system insets that its place in the tree sees. */
+function InsetsProbe() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Text testID="insets-probe">{`${insets.top} ${insets.right} ${insets.bottom} ${insets.left}`}</Text>
+  );
 }
 
 /** Content with a button that closes with the given value. */
@@ -134,7 +151,33 @@ describe('dialog', () => {
     expect(screen.queryByText('modal content')).toBeNull();
   });
 
-  test('is a Material 3 dialog at most maxWidth wide, inset 24 from the screen', async () => {
+  test.each([
+    ['no system bars', noInsets, [24, 24, 24, 24]],
+    [
+      'status, navigation bar and cut-out',
+      { top: 30, right: 48, bottom: 20, left: 10 },
+      [54, 72, 44, 34],
+    ],
+  ])(
+    'with %s it stays 24 inside the free area and its content sees no insets',
+    async (_case, insets, padding) => {
+      const host = await mountOverlayHost(insets);
+      await act(async () => {
+        void host.showDialog(() => <InsetsProbe />);
+      });
+      const layer = screen.getByTestId('overlay-dialog').parent!;
+      const [top, right, bottom, left] = padding;
+      expect(StyleSheet.flatten(layer.props.style)).toMatchObject({
+        paddingTop: top,
+        paddingRight: right,
+        paddingBottom: bottom,
+        paddingLeft: left,
+      });
+      expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 0 0 0', { exact: true });
+    },
+  );
+
+  test('is a Material 3 dialog at most maxWidth wide', async () => {
     const host = await mountOverlayHost();
     await act(async () => {
       void host.showDialog(closer('value'), { maxWidth: 640 });
@@ -146,8 +189,6 @@ describe('dialog', () => {
       maxWidth: 640,
       width: '100%',
     });
-    const layer = screen.getByTestId('overlay-dialog').parent!;
-    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ padding: 24 });
   });
 });
 
@@ -158,8 +199,8 @@ describe('bottom sheet', () => {
       async () => userEvent.setup().press(screen.getByTestId('overlay-scrim')),
     ],
     ['system back', async () => systemBack('overlay-sheet')],
-    ['a long downward drag', async () => drag('overlay-sheet-handle', 300, 500, 400)],
-    ['a quick downward flick', async () => drag('overlay-sheet-handle', 300, 340, 20)],
+    ['a long downward drag', async () => drag('overlay-sheet-content', 300, 500, 400)],
+    ['a quick downward flick', async () => drag('overlay-sheet-content', 300, 340, 20)],
   ])('%s dismisses it with null', async (_path, dismiss) => {
     const host = await mountOverlayHost();
     let results: (string | null)[] = [];
@@ -178,7 +219,7 @@ describe('bottom sheet', () => {
     await act(async () => {
       results = track(host.showBottomSheet(closer('chosen')));
     });
-    await drag('overlay-sheet-handle', 300, 340, 400);
+    await drag('overlay-sheet-content', 300, 340, 400);
     expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Done'));
     await waitFor(() => expect(results).toEqual(['chosen']));
@@ -207,6 +248,19 @@ describe('bottom sheet', () => {
       jest.mocked(Dimensions.get).mockRestore();
     },
   );
+});
+
+test('a sheet has no drag handle: its content starts at its top edge and pads for the system bars itself', async () => {
+  const host = await mountOverlayHost({ top: 30, right: 0, bottom: 24, left: 0 });
+  await act(async () => {
+    void host.showBottomSheet(() => <InsetsProbe />, { scrollControlled: true });
+  });
+  const sheet = screen.getByTestId('overlay-sheet');
+  expect(sheet.children).toHaveLength(1);
+  expect((sheet.children[0] as { props: { testID?: string } }).props.testID).toBe(
+    'overlay-sheet-content',
+  );
+  expect(screen.getByTestId('insets-probe')).toHaveTextContent('30 0 24 0', { exact: true });
 });
 
 test('modals stack: closing the top one leaves the one below open', async () => {

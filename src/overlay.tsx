@@ -21,7 +21,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  SafeAreaInsetsContext,
+  useSafeAreaInsets,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
 
 import { useQuorinTheme } from './theme';
 
@@ -40,14 +44,19 @@ export type CloseModal<T> = (result: T | null) => void;
  */
 export interface OverlayHost {
   screenSize(): ScreenSize;
-  /** A Material 3 modal dialog, inset 24 from every screen edge; content at most maxWidth wide. */
+  /**
+   * A Material 3 modal dialog, inset 24 from every edge of the area that the system bars and
+   * cut-outs leave free; content at most maxWidth wide. The content sees no system insets: the
+   * dialog already keeps clear of them.
+   */
   showDialog<T>(
     content: (close: CloseModal<T>) => ReactNode,
     options?: { maxWidth?: number },
   ): Promise<T | null>;
   /**
-   * A Material 3 modal bottom sheet. scrollControlled lets its height follow its content past the
-   * default cap of a sheet (half the screen).
+   * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
+   * scrollControlled lets its height follow its content past the default cap of a sheet (half the
+   * screen).
    */
   showBottomSheet<T>(
     content: (close: CloseModal<T>) => ReactNode,
@@ -68,6 +77,7 @@ const SHEET_MAX_WIDTH = 640;
 const SHEET_DISMISS_DISTANCE = 96;
 const SHEET_DISMISS_VELOCITY = 0.7;
 const SCRIM_OPACITY = 0.32;
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 type AnyClose = (result: unknown) => void;
 
@@ -207,6 +217,7 @@ function Scrim({ onPress, testID }: { onPress: () => void; testID: string }) {
 
 function DialogModal({ entry }: { entry: ModalEntry }) {
   const theme = useQuorinTheme();
+  const insets = useSafeAreaInsets();
   const dismiss = () => entry.close(null);
   const surface: ViewStyle = {
     backgroundColor: theme.colors.surfaceContainerHigh,
@@ -226,10 +237,24 @@ function DialogModal({ entry }: { entry: ModalEntry }) {
     >
       {/* Tooltips and menus of the content open inside this window, not under it. */}
       <Portal.Host>
-        <View style={styles.dialogLayer} pointerEvents="box-none">
+        <View
+          style={[
+            styles.dialogLayer,
+            {
+              paddingTop: DIALOG_INSET + insets.top,
+              paddingRight: DIALOG_INSET + insets.right,
+              paddingBottom: DIALOG_INSET + insets.bottom,
+              paddingLeft: DIALOG_INSET + insets.left,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
           <Scrim onPress={dismiss} testID="overlay-scrim" />
           <View testID="overlay-dialog" style={[styles.dialogSurface, surface]}>
-            {entry.render(entry.close)}
+            {/* The dialog sits inside the free area, so its content pads for no system bar. */}
+            <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+              {entry.render(entry.close)}
+            </SafeAreaInsetsContext.Provider>
           </View>
         </View>
       </Portal.Host>
@@ -292,13 +317,10 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             ]}
           >
             <View
-              testID="overlay-sheet-handle"
-              style={styles.handleArea}
+              testID="overlay-sheet-content"
+              style={styles.sheetContent}
               {...panResponder.panHandlers}
             >
-              <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-            </View>
-            <View style={styles.sheetContent} {...panResponder.panHandlers}>
               {entry.render(close)}
             </View>
           </Animated.View>
@@ -313,7 +335,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: DIALOG_INSET,
   },
   dialogSurface: {
     maxHeight: '100%',
@@ -332,17 +353,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: SHEET_RADIUS,
     overflow: 'hidden',
     elevation: 1,
-  },
-  handleArea: {
-    height: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  handle: {
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    opacity: 0.4,
   },
   sheetContent: {
     flexShrink: 1,

@@ -42,7 +42,7 @@ export interface NavigationBarTheme {
   labelStyle: TextStyle;
 }
 
-export type FontWeight = '400' | '600' | '700';
+export type FontWeight = '400' | '500' | '600' | '700';
 
 export interface QuorinTheme extends MD3Theme {
   colors: QuorinColors;
@@ -71,18 +71,21 @@ export const APP_FONT_FAMILY = 'Instrument Sans';
  */
 export const APP_FONT_FAMILIES: Record<FontWeight, string> = {
   '400': 'InstrumentSans_400Regular',
+  '500': 'InstrumentSans_500Medium',
   '600': 'InstrumentSans_600SemiBold',
   '700': 'InstrumentSans_700Bold',
 };
 
 /**
- * The weight of the app's font that stands in for any requested weight. Medium (500), which the
- * Material type scale uses for titles and labels, is drawn semi-bold: only 400, 600 and 700 ship.
+ * The shipped weight of the app's font that stands in for a requested weight: the type scale's
+ * regular (400) and medium (500) as they are, anything lighter as regular, anything heavier than
+ * bold as bold.
  */
 function nearestWeight(weight: TextStyle['fontWeight']): FontWeight {
   const numeric =
     weight === 'bold' ? 700 : weight === undefined || weight === 'normal' ? 400 : Number(weight);
   if (!Number.isFinite(numeric) || numeric < 500) return '400';
+  if (numeric < 600) return '500';
   return numeric < 700 ? '600' : '700';
 }
 
@@ -188,7 +191,7 @@ function buildColors(scheme: DynamicScheme): QuorinColors {
   };
 }
 
-/** Paper's Material 3 type scale, every variant in the app's font at its nearest shipped weight. */
+/** Paper's Material 3 type scale, every variant in the app's font at its own weight. */
 function buildFonts(): MD3Typescale {
   const scale = MD3LightTheme.fonts;
   const restyle = <T extends Pick<MD3Type, 'fontFamily' | 'fontWeight'>>(variant: T): T => ({

@@ -161,6 +161,8 @@ async function layOut(width: number): Promise<void> {
   return fireEvent.layout(screen.getByTestId('workspace-frame'), { width, height: 800 });
 }
 
+type Element = ReturnType<typeof screen.getByTestId>;
+
 function navigationShown() {
   return {
     rail: screen.queryByTestId('workspace-navigation-rail') !== null,
@@ -230,9 +232,53 @@ describe('layout', () => {
     expect(body()).toMatchObject({ paddingLeft: 10, paddingRight: 12, paddingBottom: 0 });
     expect(
       StyleSheet.flatten(screen.getByTestId('workspace-navigation-bar').props.style),
-    ).toMatchObject({ height: 66 + 30, paddingBottom: 30 });
+    ).toMatchObject({ height: 66 + 30, paddingBottom: 30, paddingLeft: 10, paddingRight: 12 });
     await layOut(600);
     expect(body()).toMatchObject({ paddingLeft: 10, paddingRight: 12, paddingBottom: 30 });
+  });
+
+  test('the app bar runs under the status bar; its actions keep clear of the side insets', async () => {
+    await renderFrame({ insets: { top: 24, left: 10, right: 48, bottom: 0 } });
+    expect(StyleSheet.flatten(screen.getByTestId('workspace-app-bar').props.style)).toMatchObject({
+      paddingTop: 24,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('workspace-toolbar').props.style)).toMatchObject({
+      paddingLeft: 10,
+      paddingRight: 48,
+    });
+    // The strip is outside the padded toolbar, across the bar's full width.
+    expect(screen.getByTestId('workspace-progress-strip').parent).toBe(
+      screen.getByTestId('workspace-app-bar'),
+    );
+  });
+
+  test('the rail: 82 wide at least, entries gathered at -0.75, scrollable, in the theme roles', async () => {
+    await renderFrame({ selectedDestination: Destination.apps });
+    await layOut(600);
+    const rail = screen.getByTestId('workspace-navigation-rail');
+    expect(StyleSheet.flatten(rail.props.style)).toMatchObject({
+      minWidth: 82,
+      backgroundColor: theme.colors.surfaceContainerLow,
+    });
+    const scroll = rail.children[0] as Element;
+    expect(scroll.type).toBe('RCTScrollView');
+    // The free height is shared 1 : 7 above and below the group: -0.75 in the range -1 to 1.
+    const [above, group, below] = (scroll.children[0] as Element).children as Element[];
+    expect(StyleSheet.flatten(above!.props.style).flexGrow).toBeCloseTo(0.125, 9);
+    expect(StyleSheet.flatten(below!.props.style).flexGrow).toBeCloseTo(0.875, 9);
+    expect(within(group!).getAllByRole('tab')).toHaveLength(4);
+    // Every label shows, the unselected ones too; only the selected entry has the indicator.
+    const indicator = (label: string) => {
+      const entry = within(screen.getByRole('tab', { name: label })).getByText(label).parent!;
+      return StyleSheet.flatten((entry.children[0] as Element).props.style);
+    };
+    expect(indicator('Apps').backgroundColor).toBe(theme.colors.primaryContainer);
+    for (const label of ['Home', 'Spaces', 'Account']) {
+      expect(indicator(label).backgroundColor).toBeUndefined();
+    }
+    for (const tab of screen.getAllByRole('tab')) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ minWidth: 82, minHeight: 48 });
+    }
   });
 });
 
@@ -578,6 +624,35 @@ describe('realm menu', () => {
     expect(onSelected).toHaveBeenCalledWith(expected);
   });
 
+  test.each([Realm.live, Realm.demo])(
+    'the %s pill: secondary container, radius 24, 12/700 label and a 16 expand_more, 48 to touch',
+    async (realm) => {
+      await renderMenu(realm);
+      const pill = screen.getByLabelText('Switch Live or Demo environment');
+      const style = StyleSheet.flatten(pill.props.style);
+      expect(style).toMatchObject({
+        borderRadius: 24,
+        minHeight: 32,
+        backgroundColor: theme.colors.secondaryContainer,
+      });
+      const slop = pill.props.hitSlop as { top: number; bottom: number };
+      expect(style.minHeight + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+      expect(pill.props.accessibilityRole).toBe('button');
+      const label = within(pill).getByText(realm.label);
+      expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+        fontSize: 12,
+        fontFamily: theme.font('700').fontFamily,
+        color: theme.colors.onSecondaryContainer,
+      });
+      const chevron = within(pill).getByText(String.fromCodePoint(ICON_CODE_POINTS.expand_more));
+      expect(StyleSheet.flatten(chevron.props.style)).toMatchObject({
+        fontSize: 16,
+        fontFamily: ICON_FONT_FAMILIES.rounded,
+        color: theme.colors.onSecondaryContainer,
+      });
+    },
+  );
+
   test('dismissing the menu calls nothing', async () => {
     const { onSelected, user } = await renderMenu(Realm.live);
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
@@ -608,10 +683,10 @@ describe('app launcher', () => {
   }
 
   /** Opens the launcher on a screen of the given width; gives the results it settles with. */
-  async function openLauncher(width: number, context: WorkspaceContext) {
+  async function openLauncher(width: number, context: WorkspaceContext, insets = noInsets) {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
     await render(
-      <Providers>
+      <Providers insets={insets}>
         <OverlayProvider>
           <HostGrabber />
         </OverlayProvider>
@@ -685,6 +760,73 @@ describe('app launcher', () => {
       marginBottom: 8,
       paddingHorizontal: 22,
     });
+  });
+
+  test('one app in the sheet gives one row with one full-width tile', async () => {
+    await openLauncher(599, makeWorkspaceContext({ apps: apps(['Mail']) }));
+    expect(grid(1)).toEqual([['Mail']]);
+    const cell = screen.getByTestId('app-launcher-cell-0-0');
+    expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ flex: 1 });
+    expect(cell.parent!.children).toHaveLength(1);
+  });
+
+  test('150 apps in the dialog make 75 rows, produced as they scroll into view', async () => {
+    const names = Array.from({ length: 150 }, (_, index) => `App ${index + 1}`);
+    await openLauncher(600, makeWorkspaceContext({ apps: apps(names) }));
+    const list = screen.getByTestId('app-launcher-list');
+    expect(StyleSheet.flatten(list.props.style).maxHeight).toBe(600);
+    expect(screen.getByTestId('app-launcher-row-0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-launcher-row-74')).toBeNull();
+    // Lay the list out with rows of 64 and scroll to its end. (fireEvent returns a promise here.)
+    const contentHeight = 75 * 64 + 200;
+    const steps = [
+      () => fireEvent(list, 'layout', { nativeEvent: { layout: { width: 592, height: 600 } } }),
+      () => fireEvent(list, 'contentSizeChange', 592, contentHeight),
+      () =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y: contentHeight - 600 },
+            contentSize: { width: 592, height: contentHeight },
+            layoutMeasurement: { width: 592, height: 600 },
+          },
+        }),
+    ];
+    for (const step of steps) await step();
+    expect(await screen.findByTestId('app-launcher-row-74')).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-launcher-row-75')).toBeNull();
+    expect(
+      within(screen.getByTestId('app-launcher-row-74'))
+        .getAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel),
+    ).toEqual(['App 149', 'App 150']);
+  });
+
+  test.each([
+    [600, 'dialog', { paddingLeft: 0, paddingRight: 0, paddingBottom: 0 }],
+    [599, 'sheet', { paddingLeft: 10, paddingRight: 12, paddingBottom: 30 }],
+  ])(
+    'at width %d (%s) the list pads for the system insets only where nothing else does',
+    async (width, _surface, padding) => {
+      const insets = { top: 24, left: 10, right: 12, bottom: 30 };
+      await openLauncher(width, makeWorkspaceContext(), insets);
+      const list = screen.getByTestId('app-launcher-list');
+      expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject(padding);
+      expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingTop ?? 0).toBe(0);
+    },
+  );
+
+  test('"Browse all apps" is an outlined button with the rounded grid_view icon, 48 to touch', async () => {
+    await openLauncher(599, makeWorkspaceContext());
+    const button = screen.getByRole('button', { name: 'Browse all apps' });
+    const slop = button.props.hitSlop as { top: number; bottom: number };
+    // A Material 3 button is 40 high.
+    expect(40 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    const glyph = within(button).getByText(String.fromCodePoint(ICON_CODE_POINTS.grid_view));
+    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(ICON_FONT_FAMILIES.rounded);
+    const footer = StyleSheet.flatten(
+      screen.getByText('Browse all apps').parent!.parent!.parent!.parent!.props.style,
+    );
+    expect(footer).toMatchObject({ paddingHorizontal: 22, paddingTop: 8, paddingBottom: 24 });
   });
 
   test('the list is at most three quarters of the screen high and scrolls beyond', async () => {

@@ -22,7 +22,7 @@ import {
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName, type IconVariant } from './icons';
 import type { CloseModal, OverlayHost } from './overlay';
@@ -38,6 +38,16 @@ const RAIL_MIN_WIDTH = 82;
 /** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
 const RAIL_GROUP_ALIGNMENT = -0.75;
 const BAR_ANIMATION_MS = 220;
+/** The smallest touch target of any control. */
+const MIN_TOUCH_TARGET = 48;
+const REALM_PILL_HEIGHT = 32;
+/** The pill is drawn 32 high; its touch target reaches 48. */
+const PILL_HIT_SLOP = {
+  top: (MIN_TOUCH_TARGET - REALM_PILL_HEIGHT) / 2,
+  bottom: (MIN_TOUCH_TARGET - REALM_PILL_HEIGHT) / 2,
+};
+/** An outlined button is 40 high; its touch target reaches 48. */
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
 
 const TITLE_FONT_SIZE = 19;
 const TITLE_LINE_HEIGHT = 1.1;
@@ -192,7 +202,7 @@ export function WorkspaceFrame({
         workspaceContext={workspaceContext}
         wide={wide}
         fontScale={window.fontScale}
-        topInset={insets.top}
+        insets={insets}
         onRealmSelected={onRealmSelected}
         onBack={onBack ?? null}
         onRefresh={onRefresh}
@@ -227,7 +237,7 @@ export function WorkspaceFrame({
           key="workspace-navigation-bar"
           selectedIndex={selectedIndex}
           onSelect={_selectDestination}
-          bottomInset={insets.bottom}
+          insets={insets}
         />
       ) : null}
     </View>
@@ -239,7 +249,8 @@ interface WorkspaceAppBarProps {
   workspaceContext: WorkspaceContext | null;
   wide: boolean;
   fontScale: number;
-  topInset: number;
+  /** The system insets: the bar runs under the status bar, its toolbar keeps clear of the sides. */
+  insets: EdgeInsets;
   onRealmSelected: (realm: Realm) => void;
   onBack: (() => void) | null;
   onRefresh: () => void;
@@ -251,7 +262,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   workspaceContext,
   wide,
   fontScale,
-  topInset,
+  insets,
   onRealmSelected,
   onBack,
   onRefresh,
@@ -262,11 +273,20 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   return (
     <View
       testID="workspace-app-bar"
-      style={{ backgroundColor: theme.colors.surfaceContainerLow, paddingTop: topInset }}
+      style={{ backgroundColor: theme.colors.surfaceContainerLow, paddingTop: insets.top }}
     >
+      {/* Clear of a side cut-out or a side navigation bar in landscape, so every action stays
+          reachable; the progress strip below still spans the full width. */}
       <View
         testID="workspace-toolbar"
-        style={[styles.toolbar, { height: _toolbarHeight(fontScale) }]}
+        style={[
+          styles.toolbar,
+          {
+            height: _toolbarHeight(fontScale),
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
       >
         <View style={styles.titleSlot}>
           <BrandTitle workspaceContext={workspaceContext} wide={wide} />
@@ -384,8 +404,8 @@ const NavigationRail = memo(function NavigationRail({ selectedIndex, onSelect }:
 const NavigationBar = memo(function NavigationBar({
   selectedIndex,
   onSelect,
-  bottomInset,
-}: NavigationProps & { bottomInset: number }) {
+  insets,
+}: NavigationProps & { insets: EdgeInsets }) {
   const theme = useQuorinTheme();
   const reduceMotion = useReduceMotion();
   const bar = theme.navigationBar;
@@ -396,8 +416,10 @@ const NavigationBar = memo(function NavigationBar({
       style={[
         styles.bar,
         {
-          height: bar.height + bottomInset,
-          paddingBottom: bottomInset,
+          height: bar.height + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
           backgroundColor: theme.colors.surfaceContainerLow,
         },
       ]}
@@ -593,6 +615,7 @@ function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Re
             accessibilityRole="button"
             accessibilityLabel="Switch Live or Demo environment"
             accessibilityValue={{ text: realm.label }}
+            hitSlop={PILL_HIT_SLOP}
             borderless
             onPress={() => setOpen(true)}
             style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
@@ -712,6 +735,8 @@ function AppLauncher({
           <Icon name="grid_view" variant="rounded" size={size} color={color} />
         )}
         onPress={() => onClose('/apps')}
+        accessibilityLabel="Browse all apps"
+        hitSlop={BUTTON_HIT_SLOP}
       >
         Browse all apps
       </Button>
@@ -866,7 +891,7 @@ const styles = StyleSheet.create({
   },
   realmPill: {
     borderRadius: 24,
-    height: 32,
+    minHeight: REALM_PILL_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 12,
     marginHorizontal: 4,
