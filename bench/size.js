@@ -45,6 +45,9 @@ function makeBlankApp(workDir) {
   const blankDir = path.join(workDir, 'blank');
   fs.renameSync(path.join(workDir, 'package'), blankDir);
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
+  // The same bundle settings as ours (tree shaking included), so the two are exported alike.
+  const envFile = path.join(root, '.env');
+  if (fs.existsSync(envFile)) fs.copyFileSync(envFile, path.join(blankDir, '.env'));
   return blankDir;
 }
 
