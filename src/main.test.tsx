@@ -4,7 +4,7 @@ import {
   SchemeTonalSpot,
   hexFromArgb,
 } from '@material/material-color-utilities';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, type ColorSchemeName } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -180,8 +180,17 @@ describe('status views', () => {
     ).toBeOnTheScreen();
     const button = screen.getByRole('button', { name: 'Try again' });
     expect(button).toBeEnabled();
-    // A filled button is 40 high; its touch target reaches 48.
-    expect(button.props.hitSlop).toMatchObject({ top: 4, bottom: 4 });
+  });
+
+  test('a press beside the drawn "Try again", inside its 48 target, retries once', async () => {
+    const onRetry = jest.fn();
+    await inTheme('light', <_ConnectionPanel onRetry={onRetry} />);
+    const area = screen.getByTestId('connection-panel-retry-target');
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+    expect(area.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    expect(within(area).getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    await userEvent.setup().press(area);
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   test('the panel draws the outlined cloud_off avatar and the rounded refresh icon', async () => {

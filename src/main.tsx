@@ -39,7 +39,7 @@ import type {
   WebViewEvents,
 } from './platform/web_view';
 import { Destination, NavigationTarget, Realm, Uri, WorkspaceContext } from './portal';
-import { showWorkspaceAppLauncher, WorkspaceFrame } from './workspace_frame';
+import { showWorkspaceAppLauncher, TouchTarget, WorkspaceFrame } from './workspace_frame';
 
 // ---- Application ----
 //
@@ -182,26 +182,24 @@ function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
         <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
           Check your connection and try opening your workspace again.
         </Text>
-        <Button
-          mode="contained"
-          icon={({ size, color }) => (
-            <Icon name="refresh" variant="rounded" size={size} color={color} />
-          )}
-          onPress={() => onRetry()}
-          accessibilityLabel="Try again"
-          hitSlop={BUTTON_HIT_SLOP}
-        >
-          Try again
-        </Button>
+        <TouchTarget testID="connection-panel-retry-target" onPress={() => onRetry()}>
+          <Button
+            mode="contained"
+            icon={({ size, color }) => (
+              <Icon name="refresh" variant="rounded" size={size} color={color} />
+            )}
+            onPress={() => onRetry()}
+            accessibilityLabel="Try again"
+          >
+            Try again
+          </Button>
+        </TouchTarget>
       </View>
     </View>
   );
 }
 
 export const _ConnectionPanel = ConnectionPanel;
-
-/** A filled button is 40 high; this makes its touch target 48. */
-const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
 
 // WorkspaceShell is a function declaration below, hoisted, so it can be named here.
 const Home: ComponentType = WorkspaceShell;

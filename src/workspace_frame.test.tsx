@@ -625,7 +625,7 @@ describe('realm menu', () => {
   });
 
   test.each([Realm.live, Realm.demo])(
-    'the %s pill: secondary container, radius 24, 12/700 label and a 16 expand_more, 48 to touch',
+    'the %s pill: secondary container, radius 24, 12/700 label and a 16 expand_more',
     async (realm) => {
       await renderMenu(realm);
       const pill = screen.getByLabelText('Switch Live or Demo environment');
@@ -635,8 +635,6 @@ describe('realm menu', () => {
         minHeight: 32,
         backgroundColor: theme.colors.secondaryContainer,
       });
-      const slop = pill.props.hitSlop as { top: number; bottom: number };
-      expect(style.minHeight + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
       expect(pill.props.accessibilityRole).toBe('button');
       const label = within(pill).getByText(realm.label);
       expect(StyleSheet.flatten(label.props.style)).toMatchObject({
@@ -815,16 +813,13 @@ describe('app launcher', () => {
     },
   );
 
-  test('"Browse all apps" is an outlined button with the rounded grid_view icon, 48 to touch', async () => {
+  test('"Browse all apps" is an outlined button with the rounded grid_view icon', async () => {
     await openLauncher(599, makeWorkspaceContext());
     const button = screen.getByRole('button', { name: 'Browse all apps' });
-    const slop = button.props.hitSlop as { top: number; bottom: number };
-    // A Material 3 button is 40 high.
-    expect(40 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
     const glyph = within(button).getByText(String.fromCodePoint(ICON_CODE_POINTS.grid_view));
     expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(ICON_FONT_FAMILIES.rounded);
     const footer = StyleSheet.flatten(
-      screen.getByText('Browse all apps').parent!.parent!.parent!.parent!.props.style,
+      screen.getByTestId('app-launcher-browse-target').parent!.props.style,
     );
     expect(footer).toMatchObject({ paddingHorizontal: 22, paddingTop: 8, paddingBottom: 24 });
   });
@@ -889,5 +884,72 @@ describe('app launcher', () => {
       expect(screen.queryByText('Installed apps')).toBeNull();
       jest.mocked(Dimensions.get).mockRestore();
     }
+  });
+});
+
+describe('touch targets', () => {
+  /** Checks a control's 48 target and gives it for a press on its margin. */
+  function target(testID: string, label: string) {
+    const area = screen.getByTestId(testID);
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+    // The area is no element of its own for the screen reader; the control inside carries the
+    // role and the label.
+    expect(area.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    expect(within(area).getByRole('button', { name: label })).toBeOnTheScreen();
+    return area;
+  }
+
+  test.each([
+    ['Go back', 'workspace-back-target'],
+    ['Refresh workspace', 'workspace-refresh-target'],
+  ])(
+    'a press beside the drawn %s button, inside its 48 target, runs its action once',
+    async (label, testID) => {
+      const onBack = jest.fn();
+      const { calls } = await renderFrame({ onBack });
+      await userEvent.setup().press(target(testID, label));
+      const action = label === 'Go back' ? onBack : calls.onRefresh;
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(label === 'Go back' ? calls.onRefresh : onBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a press beside the drawn realm pill, inside its 48 target, opens the menu', async () => {
+    await renderFrame();
+    await userEvent.setup().press(target('realm-menu-target', 'Switch Live or Demo environment'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  });
+
+  test.each([
+    ['Close app launcher', 'app-launcher-close-target', null],
+    ['Browse all apps', 'app-launcher-browse-target', '/apps'],
+  ])('a press beside %s, inside its 48 target, closes with %p', async (label, testID, expected) => {
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
+    const grabbed: { host?: OverlayHost } = {};
+    function HostGrabber() {
+      const current = useOverlayHost();
+      useEffect(() => {
+        grabbed.host = current;
+      }, [current]);
+      return null;
+    }
+    await render(
+      <Providers>
+        <OverlayProvider>
+          <HostGrabber />
+        </OverlayProvider>
+      </Providers>,
+    );
+    const results: (string | null)[] = [];
+    await act(async () => {
+      void showWorkspaceAppLauncher(grabbed.host!, makeWorkspaceContext()).then((result) =>
+        results.push(result),
+      );
+    });
+    await userEvent.setup().press(target(testID, label));
+    await waitFor(() => expect(results).toEqual([expected]));
+    jest.mocked(Dimensions.get).mockRestore();
   });
 });

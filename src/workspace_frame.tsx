@@ -6,12 +6,15 @@ import {
   Animated,
   Image,
   Keyboard,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
   VirtualizedList,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import {
   Button,
@@ -38,16 +41,8 @@ const RAIL_MIN_WIDTH = 82;
 /** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
 const RAIL_GROUP_ALIGNMENT = -0.75;
 const BAR_ANIMATION_MS = 220;
-/** The smallest touch target of any control. */
-const MIN_TOUCH_TARGET = 48;
-const REALM_PILL_HEIGHT = 32;
-/** The pill is drawn 32 high; its touch target reaches 48. */
-const PILL_HIT_SLOP = {
-  top: (MIN_TOUCH_TARGET - REALM_PILL_HEIGHT) / 2,
-  bottom: (MIN_TOUCH_TARGET - REALM_PILL_HEIGHT) / 2,
-};
-/** An outlined button is 40 high; its touch target reaches 48. */
-const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
+/** The smallest touch target of any control, in both directions. */
+export const MIN_TOUCH_TARGET = 48;
 
 const TITLE_FONT_SIZE = 19;
 const TITLE_LINE_HEIGHT = 1.1;
@@ -104,6 +99,38 @@ export function _toolbarHeight(fontScale: number): number {
   return Math.max(
     MIN_TOOLBAR_HEIGHT,
     s(TITLE_FONT_SIZE) * TITLE_LINE_HEIGHT + s(SUBTITLE_FONT_SIZE) * SUBTITLE_LINE_HEIGHT + 10,
+  );
+}
+
+/**
+ * Gives a control that is drawn smaller than 48 by 48 (an icon button, a 40-high button, the
+ * realm pill) a touch area of at least that size: a press on the margin around the drawn control
+ * runs the same action. The control keeps its look, its ripple and its label; this area is no
+ * element of its own for the screen reader. (A hitSlop cannot do this on Android: touches are
+ * only delivered inside the bounds of the touchable's parent, which here is as small as the
+ * control.)
+ */
+export function TouchTarget({
+  onPress,
+  style,
+  children,
+  testID,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessible={false}
+      importantForAccessibility="no"
+      style={[styles.touchTarget, style]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -293,27 +320,33 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         </View>
         <RealmMenu realm={realm} onSelected={onRealmSelected} />
         {onBack !== null ? (
-          <Tooltip title="Go back">
+          <TouchTarget testID="workspace-back-target" onPress={onBack}>
+            <Tooltip title="Go back">
+              <IconButton
+                testID="workspace-back"
+                accessibilityLabel="Go back"
+                style={styles.iconButton}
+                icon={({ size }) => (
+                  <Icon name="arrow_back" variant="rounded" size={size} color={iconColor} />
+                )}
+                onPress={onBack}
+              />
+            </Tooltip>
+          </TouchTarget>
+        ) : null}
+        <TouchTarget testID="workspace-refresh-target" onPress={onRefresh}>
+          <Tooltip title="Refresh workspace">
             <IconButton
-              testID="workspace-back"
-              accessibilityLabel="Go back"
+              testID="workspace-refresh"
+              accessibilityLabel="Refresh workspace"
+              style={styles.iconButton}
               icon={({ size }) => (
-                <Icon name="arrow_back" variant="rounded" size={size} color={iconColor} />
+                <Icon name="refresh" variant="rounded" size={size} color={iconColor} />
               )}
-              onPress={onBack}
+              onPress={onRefresh}
             />
           </Tooltip>
-        ) : null}
-        <Tooltip title="Refresh workspace">
-          <IconButton
-            testID="workspace-refresh"
-            accessibilityLabel="Refresh workspace"
-            icon={({ size }) => (
-              <Icon name="refresh" variant="rounded" size={size} color={iconColor} />
-            )}
-            onPress={onRefresh}
-          />
-        </Tooltip>
+        </TouchTarget>
         <View testID="workspace-actions-end-gap" style={styles.actionsEndGap} />
       </View>
       <ProgressStrip progress={progress} />
@@ -609,25 +642,30 @@ function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Re
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
-        <Tooltip title="Switch Live or Demo environment">
-          <TouchableRipple
-            testID="realm-menu-button"
-            accessibilityRole="button"
-            accessibilityLabel="Switch Live or Demo environment"
-            accessibilityValue={{ text: realm.label }}
-            hitSlop={PILL_HIT_SLOP}
-            borderless
-            onPress={() => setOpen(true)}
-            style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
-          >
-            <View style={styles.realmPillContent}>
-              <Text style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}>
-                {realm.label}
-              </Text>
-              <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
-            </View>
-          </TouchableRipple>
-        </Tooltip>
+        <TouchTarget
+          testID="realm-menu-target"
+          onPress={() => setOpen(true)}
+          style={styles.realmPillTarget}
+        >
+          <Tooltip title="Switch Live or Demo environment">
+            <TouchableRipple
+              testID="realm-menu-button"
+              accessibilityRole="button"
+              accessibilityLabel="Switch Live or Demo environment"
+              accessibilityValue={{ text: realm.label }}
+              borderless
+              onPress={() => setOpen(true)}
+              style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
+            >
+              <View style={styles.realmPillContent}>
+                <Text style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}>
+                  {realm.label}
+                </Text>
+                <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
+              </View>
+            </TouchableRipple>
+          </Tooltip>
+        </TouchTarget>
       }
     >
       {Realm.values.map((item) => {
@@ -713,33 +751,44 @@ function AppLauncher({
           {workspaceContext.name}
         </Text>
       </View>
-      <Tooltip title="Close app launcher">
-        <IconButton
-          testID="app-launcher-close"
-          accessibilityLabel="Close app launcher"
-          style={styles.launcherClose}
-          icon={({ size, color }) => (
-            <Icon name="close" variant="rounded" size={size} color={color} />
-          )}
-          onPress={() => onClose(null)}
-        />
-      </Tooltip>
+      <TouchTarget
+        testID="app-launcher-close-target"
+        onPress={() => onClose(null)}
+        style={styles.launcherClose}
+      >
+        <Tooltip title="Close app launcher">
+          <IconButton
+            testID="app-launcher-close"
+            accessibilityLabel="Close app launcher"
+            style={styles.iconButton}
+            icon={({ size, color }) => (
+              <Icon name="close" variant="rounded" size={size} color={color} />
+            )}
+            onPress={() => onClose(null)}
+          />
+        </Tooltip>
+      </TouchTarget>
     </View>
   );
 
   const footer = (
     <View style={styles.launcherFooter}>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => (
-          <Icon name="grid_view" variant="rounded" size={size} color={color} />
-        )}
+      <TouchTarget
+        testID="app-launcher-browse-target"
         onPress={() => onClose('/apps')}
-        accessibilityLabel="Browse all apps"
-        hitSlop={BUTTON_HIT_SLOP}
+        style={styles.fullWidthTarget}
       >
-        Browse all apps
-      </Button>
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => (
+            <Icon name="grid_view" variant="rounded" size={size} color={color} />
+          )}
+          onPress={() => onClose('/apps')}
+          accessibilityLabel="Browse all apps"
+        >
+          Browse all apps
+        </Button>
+      </TouchTarget>
     </View>
   );
 
@@ -889,12 +938,21 @@ const styles = StyleSheet.create({
     fontSize: SUBTITLE_FONT_SIZE,
     lineHeight: SUBTITLE_FONT_SIZE * SUBTITLE_LINE_HEIGHT,
   },
+  touchTarget: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullWidthTarget: { alignItems: 'stretch' },
+  /** Material 3 icon buttons are drawn 40 across inside their 48 touch target. */
+  iconButton: { margin: 0 },
+  realmPillTarget: { marginHorizontal: 4 },
   realmPill: {
     borderRadius: 24,
-    minHeight: REALM_PILL_HEIGHT,
+    minHeight: 32,
     justifyContent: 'center',
     paddingHorizontal: 12,
-    marginHorizontal: 4,
   },
   realmPillContent: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   realmPillLabel: { fontSize: 12 },
@@ -906,7 +964,7 @@ const styles = StyleSheet.create({
   },
   launcherHeading: { flex: 1, alignItems: 'flex-start' },
   launcherHeadingGap: { height: 4 },
-  launcherClose: { margin: 0 },
+  launcherClose: { alignSelf: 'flex-start' },
   launcherRow: {
     flexDirection: 'row',
     gap: 8,
