@@ -6,10 +6,18 @@ import {
 } from '@material/material-color-utilities';
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Animated, StyleSheet, Text, type ColorSchemeName } from 'react-native';
+import { StyleSheet, Text, type ColorSchemeName } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } from './main';
+import {
+  QuorinApp,
+  _ConnectionPanel,
+  _LoadingWorkspace,
+  _fontAssets,
+  _lerpColor,
+  _lerpTheme,
+  _theme,
+} from './main';
 import { generatedRoles, useQuorinTheme, type Brightness, type FontWeight } from './theme';
 
 // The system's light or dark setting, switchable while the app runs.
@@ -247,58 +255,132 @@ function Probe() {
   useEffect(() => {
     mounts += 1;
   }, []);
-  return <Text testID="probe">{theme.dark ? 'dark' : 'light'}</Text>;
+  return (
+    <>
+      <Text testID="probe">{theme.dark ? 'dark' : 'light'}</Text>
+      <Text testID="probe-surface">{theme.colors.surface}</Text>
+    </>
+  );
 }
 
-function fadeStyle() {
-  return StyleSheet.flatten(screen.getByTestId('theme-change-fade').props.style);
+/** The theme that the home screen sees: dark or light, and its surface colour. */
+function shownTheme() {
+  const text = (testID: string) => String(screen.getByTestId(testID).props.children);
+  return { mode: text('probe'), surface: text('probe-surface') };
 }
+
+/** The channels of "#rrggbb". */
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+}
+
+describe('theme change', () => {
+  test.each<[string, string, number, string]>([
+    ['#000000', '#ffffff', 0, 'rgba(0, 0, 0, 1)'],
+    ['#000000', '#ffffff', 0.25, 'rgba(64, 64, 64, 1)'],
+    ['#000000', '#ffffff', 0.5, 'rgba(128, 128, 128, 1)'],
+    ['#6738ce', '#141218', 0.5, 'rgba(62, 37, 115, 1)'],
+    ['rgba(29, 27, 32, 0.12)', 'rgba(230, 225, 229, 0.38)', 0.5, 'rgba(130, 126, 131, 0.25)'],
+    ['transparent', 'transparent', 0.5, 'transparent'],
+  ])('%s to %s at %d is %s', (from, to, t, expected) => {
+    expect(_lerpColor(from, to, t)).toBe(expected);
+  });
+
+  test('a blended theme blends every colour role and the bar indicator; at 1 it is the target', () => {
+    const light = _theme('light');
+    const dark = _theme('dark');
+    const half = _lerpTheme(light, dark, 0.5);
+    for (const role of generatedRoles) {
+      expect({ role, value: half.colors[role] }).toEqual({
+        role,
+        value: _lerpColor(light.colors[role], dark.colors[role], 0.5),
+      });
+    }
+    expect(half.navigationBar.indicatorColor).toBe(
+      _lerpColor(light.navigationBar.indicatorColor, dark.navigationBar.indicatorColor, 0.5),
+    );
+    expect(half.navigationBar.height).toBe(66);
+    expect(half.fonts).toBe(dark.fonts);
+    expect(_lerpTheme(light, dark, 1)).toBe(dark);
+  });
+});
 
 describe('QuorinApp', () => {
   beforeEach(() => {
     mounts = 0;
   });
 
-  test.each<[ColorSchemeName, string]>([
+  test.each<[ColorSchemeName, Brightness]>([
     ['light', 'light'],
     ['dark', 'dark'],
     ['unspecified', 'light'],
   ])('system setting %s shows the %s theme from the first frame', async (scheme, shown) => {
     mockSystemScheme.set(scheme);
     await render(<QuorinApp _home={Probe} />);
-    expect(screen.getByTestId('probe')).toHaveTextContent(shown);
-    expect(fadeStyle().opacity).toBe(0);
+    expect(shownTheme()).toEqual({ mode: shown, surface: _theme(shown).colors.surface });
   });
 
-  test('switching the system setting re-themes without remounting the home screen', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
+  test('switching the system setting moves every colour linearly over 200 ms, the home screen kept', async () => {
+    // A clock and a frame queue of the test's own: each step moves the clock and runs the frames
+    // that were asked for. (The setup's performance.now is a mock already, so it is swapped.)
+    let clock = 0;
+    let frames: FrameRequestCallback[] = [];
+    let frameRequests = 0;
+    const realNow = performance.now;
+    performance.now = () => clock;
+    const frameSpy = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frameRequests++;
+      frames.push(callback);
+      return frameRequests;
+    });
+    const frameAt = async (ms: number) => {
+      clock = ms;
+      const due = frames;
+      frames = [];
+      await act(async () => due.forEach((callback) => callback(ms)));
+    };
     try {
-      await render(<QuorinApp _home={Probe} />);
+      const light = _theme('light').colors.surface;
+      const dark = _theme('dark').colors.surface;
+      const view = await render(<QuorinApp _home={Probe} />);
       expect(mounts).toBe(1);
-      expect(timing).not.toHaveBeenCalled();
 
       await act(() => mockSystemScheme.set('dark'));
-      expect(screen.getByTestId('probe')).toHaveTextContent('dark');
-      expect(mounts).toBe(1);
-      // The old background lies over the new theme and fades out, linearly, in 200 ms.
-      expect(fadeStyle()).toMatchObject({
-        backgroundColor: _theme('light').colors.background,
-        opacity: 1,
-      });
-      expect(timing).toHaveBeenCalledTimes(1);
-      const config = timing.mock.calls[0]?.[1];
-      expect(config).toMatchObject({ toValue: 0, duration: 200 });
-      expect([0, 0.25, 0.5, 1].map((t) => config?.easing?.(t))).toEqual([0, 0.25, 0.5, 1]);
+      // The frame of the change still shows the old colours.
+      expect(shownTheme()).toEqual({ mode: 'light', surface: light });
+      for (const [ms, t] of [
+        [50, 0.25],
+        [100, 0.5],
+        [160, 0.8],
+      ] as const) {
+        await frameAt(ms);
+        const expected = channels(light).map((c, i) =>
+          Math.round(c + (channels(dark)[i]! - c) * t),
+        );
+        expect(shownTheme().surface).toBe(`rgba(${expected.join(', ')}, 1)`);
+      }
+      expect(shownTheme().mode).toBe('dark');
+      await frameAt(200);
+      expect(shownTheme()).toEqual({ mode: 'dark', surface: dark });
+      // No frame is asked for once the change is done.
+      expect(frames).toHaveLength(0);
 
+      // Back to light, and to dark again from the middle of that change.
       await act(() => mockSystemScheme.set('light'));
-      expect(screen.getByTestId('probe')).toHaveTextContent('light');
-      expect(fadeStyle()).toMatchObject({
-        backgroundColor: _theme('dark').colors.background,
-        opacity: 1,
-      });
+      await frameAt(300);
+      const between = shownTheme().surface;
+      expect([light, dark]).not.toContain(between);
+      await act(() => mockSystemScheme.set('dark'));
+      await frameAt(300);
+      // The new change starts from the colours on show, not from a full light theme.
+      expect(shownTheme().surface).toBe(between);
+      await frameAt(600);
+      expect(shownTheme()).toEqual({ mode: 'dark', surface: dark });
       expect(mounts).toBe(1);
+      await view.unmount();
     } finally {
-      timing.mockRestore();
+      frameSpy.mockRestore();
+      performance.now = realNow;
     }
   });
 

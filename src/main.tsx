@@ -8,13 +8,14 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, View, useColorScheme } from 'react-native';
+import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -73,36 +74,85 @@ const THEME_CHANGE_MS = 200;
 /** Paper draws its built-in icons with the app's symbols instead of its own icon font. */
 const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = { icon: PaperIcon };
 
-/**
- * The change between light and dark. The providers take the new theme at once, so nothing below
- * them is remounted (the web view keeps its page); over them, a layer in the old background colour
- * fades out in 200 ms, linearly, on the native driver. Every pixel thus moves from the old
- * background to its new colour, with no per-frame rebuild of the theme.
- */
-function ThemeChangeFade({ color }: { color: string }) {
-  const [change, setChange] = useState({ to: color, from: color, count: 0 });
-  if (change.to !== color) {
-    setChange({ to: color, from: change.to, count: change.count + 1 });
+/** A colour text of the theme ("#rrggbb", "rgba(r, g, b, a)" or "transparent") as RGBA. */
+function _parseColor(text: string): [number, number, number, number] | null {
+  if (text === 'transparent') return [0, 0, 0, 0];
+  const hex = /^#([0-9a-f]{6})$/i.exec(text);
+  if (hex !== null) {
+    const value = parseInt(hex[1]!, 16);
+    return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff, 1];
   }
-  // A new value per change: the first frame after a change already shows the old colour fully.
-  const opacity = useMemo(() => new Animated.Value(change.count === 0 ? 0 : 1), [change.count]);
+  const rgba = /^rgba\(([\d.]+), ([\d.]+), ([\d.]+), ([\d.]+)\)$/.exec(text);
+  if (rgba === null) return null;
+  return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+}
+
+/** The colour a fraction t of the way from a to b, channel by channel. */
+export function _lerpColor(a: string, b: string, t: number): string {
+  const from = _parseColor(a);
+  const to = _parseColor(b);
+  if (a === b || from === null || to === null) return t < 0.5 ? a : b;
+  const [red, green, blue, alpha] = from.map((channel, index) => {
+    const value = channel + (to[index]! - channel) * t;
+    return index === 3 ? Math.round(value * 1000) / 1000 : Math.round(value);
+  }) as [number, number, number, number];
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+function _lerpColorTree<T>(a: T, b: T, t: number): T {
+  if (typeof a === 'string' && typeof b === 'string') return _lerpColor(a, b, t) as T;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return b;
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(b)) {
+    result[key] = _lerpColorTree((a as Record<string, unknown>)[key], value, t);
+  }
+  return result as T;
+}
+
+/**
+ * The theme a fraction t (0 to 1) of the way through the change from one theme to the other: every
+ * colour role and the bar's indicator blended, everything that cannot be blended taken from the
+ * nearer end. At 1 it is the target theme itself.
+ */
+export function _lerpTheme(from: QuorinTheme, to: QuorinTheme, t: number): QuorinTheme {
+  if (t >= 1) return to;
+  const nearer = t < 0.5 ? from : to;
+  return {
+    ...nearer,
+    colors: _lerpColorTree(from.colors, to.colors, t),
+    navigationBar: {
+      ...nearer.navigationBar,
+      indicatorColor: _lerpColor(
+        from.navigationBar.indicatorColor,
+        to.navigationBar.indicatorColor,
+        t,
+      ),
+    },
+  };
+}
+
+/**
+ * The theme on show while the system setting changes between light and dark: every colour moves
+ * linearly to its new value over 200 ms, one blended theme per frame. The providers keep their
+ * place, so nothing below them is remounted (the web view keeps its page). A change during a
+ * change starts from the colours on show.
+ */
+function useThemeChange(target: QuorinTheme): QuorinTheme {
+  const [shown, setShown] = useState(target);
+  const onShow = useRef(target);
   useEffect(() => {
-    if (change.count === 0) return undefined;
-    const fade = Animated.timing(opacity, {
-      toValue: 0,
-      duration: THEME_CHANGE_MS,
-      easing: Easing.linear,
-      useNativeDriver: true,
+    const from = onShow.current;
+    if (from === target) return undefined;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.min(1, (performance.now() - start) / THEME_CHANGE_MS);
+      onShow.current = _lerpTheme(from, target, t);
+      setShown(onShow.current);
+      if (t < 1) frame = requestAnimationFrame(step);
     });
-    fade.start();
-    return () => fade.stop();
-  }, [change.count, opacity]);
-  return (
-    <Animated.View
-      testID="theme-change-fade"
-      style={[styles.fade, { backgroundColor: change.from, opacity }]}
-    />
-  );
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return shown;
 }
 
 interface QuorinAppProps {
@@ -117,7 +167,7 @@ interface QuorinAppProps {
 export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: QuorinAppProps) {
   const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const themes = useMemo(() => ({ light: _theme('light'), dark: _theme('dark') }), []);
-  const theme = themes[brightness];
+  const theme = useThemeChange(themes[brightness]);
   const [fontsLoaded, fontError] = useFonts(_fontAssets);
   // A font that cannot be loaded leaves its text in the system font rather than the app blank.
   if (!fontsLoaded && fontError === null) return null;
@@ -131,7 +181,6 @@ export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: Q
           <HomeScreen />
         </OverlayProvider>
       </PaperProvider>
-      <ThemeChangeFade color={theme.colors.background} />
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );
@@ -206,7 +255,6 @@ const Home: ComponentType = WorkspaceShell;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fade: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingColumn: { alignItems: 'center', gap: 16 },
   panelColumn: { maxWidth: 420, padding: 24, alignItems: 'center', gap: 12 },
