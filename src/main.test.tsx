@@ -176,7 +176,11 @@ describe('status views', () => {
   test('the placeholder shows a spinner and "Opening your workspace" only', async () => {
     await inTheme('light', _LoadingWorkspace);
     expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner.props.accessibilityState).toMatchObject({ busy: true });
+    // 24 by 24; its ring is drawn a tenth of that wide (2.4), the nearest the indicator allows.
+    const ring = spinner.children[0] as typeof spinner;
+    expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 24, height: 24 });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
