@@ -14,8 +14,11 @@ type TextProps = ComponentProps<typeof WebText>;
 
 const { fontScale } = galleryQuery;
 
-function scaled(value: unknown): number | undefined {
-  return typeof value === 'number' ? value * fontScale : undefined;
+function scaled(value: unknown, maxMultiplier: number | null | undefined): number | undefined {
+  // As on Android: a positive maxFontSizeMultiplier caps the scale; 0 or none leaves it free.
+  const factor =
+    maxMultiplier && maxMultiplier >= 1 ? Math.min(fontScale, maxMultiplier) : fontScale;
+  return typeof value === 'number' ? value * factor : undefined;
 }
 
 const ScaledText = forwardRef<ComponentRef<typeof WebText>, TextProps>(
@@ -24,8 +27,8 @@ const ScaledText = forwardRef<ComponentRef<typeof WebText>, TextProps>(
       return <WebText ref={ref} {...props} />;
     }
     const flat = StyleSheet.flatten(props.style) ?? {};
-    const fontSize = scaled(flat.fontSize);
-    const lineHeight = scaled(flat.lineHeight);
+    const fontSize = scaled(flat.fontSize, props.maxFontSizeMultiplier);
+    const lineHeight = scaled(flat.lineHeight, props.maxFontSizeMultiplier);
     return (
       <WebText
         ref={ref}

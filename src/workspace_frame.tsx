@@ -41,6 +41,7 @@ const RAIL_MIN_WIDTH = 82;
 /** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
 const RAIL_GROUP_ALIGNMENT = -0.75;
 const BAR_ANIMATION_MS = 220;
+const BAR_LABEL_MAX_FONT_SCALE = 1.5;
 /** The smallest touch target of any control, in both directions. */
 export const MIN_TOUCH_TARGET = 48;
 
@@ -531,6 +532,9 @@ function NavigationBarEntry({
         </View>
         <Text
           numberOfLines={1}
+          // The bar keeps its height at every text size; beyond 1.5 times the label no longer fits
+          // under the icon, so it stops growing there (the rail, which scrolls, scales freely).
+          maxFontSizeMultiplier={BAR_LABEL_MAX_FONT_SCALE}
           style={[
             theme.navigationBar.labelStyle,
             { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
