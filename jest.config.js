@@ -7,6 +7,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A suite's first test also pays for loading React Native and Paper into a fresh worker; while
+  // the browser and build suites keep other cores busy that can pass five seconds. The limit is a
+  // guard against hangs, not a measure of speed.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
