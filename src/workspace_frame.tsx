@@ -135,6 +135,42 @@ export function TouchTarget({
   );
 }
 
+/**
+ * A rounded icon button with its label as tooltip, in a full-size touch area; the area's test id
+ * is the button's with "-target" added. Without a colour the icon takes the button's own.
+ */
+function IconAction({
+  testID,
+  label,
+  icon,
+  color,
+  onPress,
+  style,
+}: {
+  testID: string;
+  label: string;
+  icon: IconName;
+  color?: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <TouchTarget testID={`${testID}-target`} onPress={onPress} style={style}>
+      <Tooltip title={label}>
+        <IconButton
+          testID={testID}
+          accessibilityLabel={label}
+          style={styles.iconButton}
+          icon={({ size, color: buttonColor }) => (
+            <Icon name={icon} variant="rounded" size={size} color={color ?? buttonColor} />
+          )}
+          onPress={onPress}
+        />
+      </Tooltip>
+    </TouchTarget>
+  );
+}
+
 /** True while the on-screen keyboard covers part of the screen. */
 function useKeyboardVisible(): boolean {
   const [visible, setVisible] = useState(() => Keyboard.isVisible());
@@ -321,33 +357,21 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         </View>
         <RealmMenu realm={realm} onSelected={onRealmSelected} />
         {onBack !== null ? (
-          <TouchTarget testID="workspace-back-target" onPress={onBack}>
-            <Tooltip title="Go back">
-              <IconButton
-                testID="workspace-back"
-                accessibilityLabel="Go back"
-                style={styles.iconButton}
-                icon={({ size }) => (
-                  <Icon name="arrow_back" variant="rounded" size={size} color={iconColor} />
-                )}
-                onPress={onBack}
-              />
-            </Tooltip>
-          </TouchTarget>
+          <IconAction
+            testID="workspace-back"
+            label="Go back"
+            icon="arrow_back"
+            color={iconColor}
+            onPress={onBack}
+          />
         ) : null}
-        <TouchTarget testID="workspace-refresh-target" onPress={onRefresh}>
-          <Tooltip title="Refresh workspace">
-            <IconButton
-              testID="workspace-refresh"
-              accessibilityLabel="Refresh workspace"
-              style={styles.iconButton}
-              icon={({ size }) => (
-                <Icon name="refresh" variant="rounded" size={size} color={iconColor} />
-              )}
-              onPress={onRefresh}
-            />
-          </Tooltip>
-        </TouchTarget>
+        <IconAction
+          testID="workspace-refresh"
+          label="Refresh workspace"
+          icon="refresh"
+          color={iconColor}
+          onPress={onRefresh}
+        />
         <View testID="workspace-actions-end-gap" style={styles.actionsEndGap} />
       </View>
       <ProgressStrip progress={progress} />
@@ -755,23 +779,13 @@ function AppLauncher({
           {workspaceContext.name}
         </Text>
       </View>
-      <TouchTarget
-        testID="app-launcher-close-target"
+      <IconAction
+        testID="app-launcher-close"
+        label="Close app launcher"
+        icon="close"
         onPress={() => onClose(null)}
         style={styles.launcherClose}
-      >
-        <Tooltip title="Close app launcher">
-          <IconButton
-            testID="app-launcher-close"
-            accessibilityLabel="Close app launcher"
-            style={styles.iconButton}
-            icon={({ size, color }) => (
-              <Icon name="close" variant="rounded" size={size} color={color} />
-            )}
-            onPress={() => onClose(null)}
-          />
-        </Tooltip>
-      </TouchTarget>
+      />
     </View>
   );
 
