@@ -439,6 +439,14 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   }
 
   const events = () => controller.events;
+  const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
+    const url = error.url ?? null;
+    if (isSslError(error)) {
+      events()?.onSslError({ url, cancel: () => {} });
+    } else {
+      events()?.onWebResourceError({ url, description: error.description, isForMainFrame });
+    }
+  };
   const channel = controller.channel;
   const userAgent = controller.userAgent;
   const props: WebViewProps = {
@@ -512,28 +520,10 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       event.preventDefault();
       const { nativeEvent } = event;
       controller.observe(nativeEvent);
-      const url = nativeEvent.url ?? null;
-      if (isSslError(nativeEvent)) {
-        events()?.onSslError({ url, cancel: () => {} });
-      } else {
-        events()?.onWebResourceError({
-          url,
-          description: nativeEvent.description,
-          isForMainFrame: true,
-        });
-      }
+      reportLoadError(nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
-      const url = nativeEvent.url ?? null;
-      if (isSslError(nativeEvent)) {
-        events()?.onSslError({ url, cancel: () => {} });
-      } else {
-        events()?.onWebResourceError({
-          url,
-          description: nativeEvent.description,
-          isForMainFrame: false,
-        });
-      }
+      reportLoadError(nativeEvent, false);
     },
     // Android reports HTTP errors of the main frame only.
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
