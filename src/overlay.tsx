@@ -215,6 +215,23 @@ function Scrim({ onPress, testID }: { onPress: () => void; testID: string }) {
   );
 }
 
+/** The window over the screen that a dialog or sheet draws in; the back gesture dismisses it. */
+function ModalWindow({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  return (
+    <Modal
+      transparent
+      statusBarTranslucent
+      navigationBarTranslucent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      visible
+    >
+      {/* Tooltips and menus of the content open inside this window, not under it. */}
+      <Portal.Host>{children}</Portal.Host>
+    </Modal>
+  );
+}
+
 function DialogModal({ entry }: { entry: ModalEntry }) {
   const theme = useQuorinTheme();
   const insets = useSafeAreaInsets();
@@ -227,38 +244,28 @@ function DialogModal({ entry }: { entry: ModalEntry }) {
     ...(entry.maxWidth !== undefined ? { width: '100%', maxWidth: entry.maxWidth } : {}),
   };
   return (
-    <Modal
-      transparent
-      statusBarTranslucent
-      navigationBarTranslucent
-      animationType="fade"
-      onRequestClose={dismiss}
-      visible
-    >
-      {/* Tooltips and menus of the content open inside this window, not under it. */}
-      <Portal.Host>
-        <View
-          style={[
-            styles.dialogLayer,
-            {
-              paddingTop: DIALOG_INSET + insets.top,
-              paddingRight: DIALOG_INSET + insets.right,
-              paddingBottom: DIALOG_INSET + insets.bottom,
-              paddingLeft: DIALOG_INSET + insets.left,
-            },
-          ]}
-          pointerEvents="box-none"
-        >
-          <Scrim onPress={dismiss} testID="overlay-scrim" />
-          <View testID="overlay-dialog" style={[styles.dialogSurface, surface]}>
-            {/* The dialog sits inside the free area, so its content pads for no system bar. */}
-            <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-              {entry.render(entry.close)}
-            </SafeAreaInsetsContext.Provider>
-          </View>
+    <ModalWindow onDismiss={dismiss}>
+      <View
+        style={[
+          styles.dialogLayer,
+          {
+            paddingTop: DIALOG_INSET + insets.top,
+            paddingRight: DIALOG_INSET + insets.right,
+            paddingBottom: DIALOG_INSET + insets.bottom,
+            paddingLeft: DIALOG_INSET + insets.left,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
+        <Scrim onPress={dismiss} testID="overlay-scrim" />
+        <View testID="overlay-dialog" style={[styles.dialogSurface, surface]}>
+          {/* The dialog sits inside the free area, so its content pads for no system bar. */}
+          <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+            {entry.render(entry.close)}
+          </SafeAreaInsetsContext.Provider>
         </View>
-      </Portal.Host>
-    </Modal>
+      </View>
+    </ModalWindow>
   );
 }
 
@@ -294,39 +301,30 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
   // bar and lets its content decide.
   const maxHeight = entry.scrollControlled ? height - insets.top : height / 2;
   return (
-    <Modal
-      transparent
-      statusBarTranslucent
-      navigationBarTranslucent
-      animationType="fade"
-      onRequestClose={dismiss}
-      visible
-    >
-      <Portal.Host>
-        <View style={styles.sheetLayer} pointerEvents="box-none">
-          <Scrim onPress={dismiss} testID="overlay-scrim" />
-          <Animated.View
-            testID="overlay-sheet"
-            style={[
-              styles.sheetSurface,
-              {
-                backgroundColor: theme.colors.surfaceContainerLow,
-                maxHeight,
-                transform: [{ translateY: drag }],
-              },
-            ]}
+    <ModalWindow onDismiss={dismiss}>
+      <View style={styles.sheetLayer} pointerEvents="box-none">
+        <Scrim onPress={dismiss} testID="overlay-scrim" />
+        <Animated.View
+          testID="overlay-sheet"
+          style={[
+            styles.sheetSurface,
+            {
+              backgroundColor: theme.colors.surfaceContainerLow,
+              maxHeight,
+              transform: [{ translateY: drag }],
+            },
+          ]}
+        >
+          <View
+            testID="overlay-sheet-content"
+            style={styles.sheetContent}
+            {...panResponder.panHandlers}
           >
-            <View
-              testID="overlay-sheet-content"
-              style={styles.sheetContent}
-              {...panResponder.panHandlers}
-            >
-              {entry.render(close)}
-            </View>
-          </Animated.View>
-        </View>
-      </Portal.Host>
-    </Modal>
+            {entry.render(close)}
+          </View>
+        </Animated.View>
+      </View>
+    </ModalWindow>
   );
 }
 
