@@ -6,6 +6,8 @@ const path = require('path');
 const babel = require('@babel/core');
 const esbuild = require('esbuild');
 
+const { METRO_ANDROID_RELEASE_CALLER } = require('../scripts/metro-release-caller');
+
 const root = path.join(__dirname, '..');
 
 async function bundleForNode(entry, outfile) {
@@ -41,12 +43,7 @@ function babelPlugin(transformProfile) {
           babelrc: false,
           sourceType: 'unambiguous',
           caller: {
-            name: 'metro',
-            bundler: 'metro',
-            platform: 'android',
-            engine: 'hermes',
-            isDev: false,
-            isServer: false,
+            ...METRO_ANDROID_RELEASE_CALLER,
             isNodeModule,
             supportsStaticESM: false,
             projectRoot: root,

@@ -5,6 +5,8 @@ import { transformFileSync, transformSync } from '@babel/core';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { METRO_ANDROID_RELEASE_CALLER } from '../scripts/metro-release-caller';
+
 const root = path.resolve(__dirname, '..');
 
 /** The app's own modules: what the entry point can reach, tests and test helpers left out. */
@@ -29,14 +31,7 @@ function releaseTransform(file: string, source?: string): string {
     filename: file,
     cwd: root,
     root,
-    caller: {
-      name: 'metro',
-      bundler: 'metro',
-      platform: 'android',
-      engine: 'hermes',
-      isDev: false,
-      isServer: false,
-    },
+    caller: METRO_ANDROID_RELEASE_CALLER,
   };
   const result = source ? transformSync(source, options) : transformFileSync(file, options);
   if (!result?.code) throw new Error(`no output for ${file}`);
