@@ -21,6 +21,7 @@ import {
   LoopbackHttps,
   MessageLog,
   PORTAL_ORIGIN,
+  PORTAL_SESSION_COOKIE,
   portalContext,
   type PortalServer,
   type Reply,
@@ -124,15 +125,7 @@ describe('on a portal page', () => {
 
   test('the request is a same-origin GET with the cookie and JSON accept', async () => {
     await context.addCookies([
-      {
-        name: 'portal_session',
-        value: 's3cr3t',
-        domain: 'portal.quorin.example',
-        path: '/',
-        secure: true,
-        httpOnly: true,
-        sameSite: 'Lax',
-      },
+      { ...PORTAL_SESSION_COOKIE, sameSite: 'Lax' },
       { name: 'other_site', value: 'x', domain: 'demo.quorin.example', path: '/', secure: true },
     ]);
     server.serve(CONTEXT_URL, jsonReply(DOCUMENT_TEXT));

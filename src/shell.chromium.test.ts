@@ -15,6 +15,7 @@ import {
   jsonReply,
   launchChromium,
   PORTAL_ORIGIN,
+  PORTAL_SESSION_COOKIE,
   PortalServer,
   SIGN_IN_ORIGIN,
 } from './testing/browser';
@@ -45,16 +46,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   context = await browser.newContext();
-  await context.addCookies([
-    {
-      name: 'portal_session',
-      value: 's3cr3t',
-      domain: 'portal.quorin.example',
-      path: '/',
-      secure: true,
-      httpOnly: true,
-    },
-  ]);
+  await context.addCookies([PORTAL_SESSION_COOKIE]);
   server = await PortalServer.attach(context);
   platform = new ChromiumWebViewPlatform(context);
   shell = new _WorkspaceShellState(

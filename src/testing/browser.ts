@@ -28,6 +28,16 @@ export const PORTAL_ORIGIN = `https://${LIVE_PORTAL_HOST}`;
 export const DEMO_ORIGIN = `https://${DEMO_PORTAL_HOST}`;
 export const SIGN_IN_ORIGIN = `https://${LIVE_SIGN_IN_HOST}`;
 
+/** A signed-in session on the live portal, as the portal's sign-in leaves it in the browser. */
+export const PORTAL_SESSION_COOKIE = {
+  name: 'portal_session',
+  value: 's3cr3t',
+  domain: LIVE_PORTAL_HOST,
+  path: '/',
+  secure: true,
+  httpOnly: true,
+} as const;
+
 const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'];
 
 const INSTALL_HINT =
