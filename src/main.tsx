@@ -40,7 +40,7 @@ import type {
   WebViewEvents,
 } from './platform/web_view';
 import { Destination, NavigationTarget, Realm, Uri, WorkspaceContext } from './portal';
-import { showWorkspaceAppLauncher, TouchTarget, WorkspaceFrame } from './workspace_frame';
+import { Avatar, showWorkspaceAppLauncher, TouchTarget, WorkspaceFrame } from './workspace_frame';
 
 // ---- Application ----
 //
@@ -217,14 +217,14 @@ function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.layer, { backgroundColor: theme.colors.surface }]}>
       <View testID="connection-panel-column" style={styles.panelColumn}>
-        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Avatar size={60}>
           <Icon
             name="cloud_off"
             variant="outlined"
             size={30}
             color={theme.colors.onPrimaryContainer}
           />
-        </View>
+        </Avatar>
         <Text variant="headlineSmall" style={styles.centredText}>
           Workspace unavailable
         </Text>
@@ -258,13 +258,6 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingColumn: { alignItems: 'center', gap: 16 },
   panelColumn: { maxWidth: 420, padding: 24, alignItems: 'center', gap: 12 },
-  avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centredText: { textAlign: 'center' },
 });
 

@@ -857,6 +857,29 @@ export function _avatarLetter(name: string): string {
   return codePoint === undefined ? '' : String.fromCodePoint(codePoint).toUpperCase();
 }
 
+/**
+ * A circle of the primary container colour, size across, with its content (a letter or an icon
+ * in the matching foreground colour) in the middle.
+ */
+export function Avatar({ size, children }: { size: number; children: ReactNode }) {
+  const theme = useQuorinTheme();
+  return (
+    <View
+      style={[
+        styles.avatar,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: theme.colors.primaryContainer,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
 function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
   const theme = useQuorinTheme();
   return (
@@ -868,7 +891,7 @@ function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
         onPress={onPress}
       >
         <View style={styles.tileRow}>
-          <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Avatar size={40}>
             <Text
               testID="app-tile-avatar"
               style={[
@@ -879,7 +902,7 @@ function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
             >
               {_avatarLetter(link.name)}
             </Text>
-          </View>
+          </Avatar>
           <Text variant="bodyLarge" style={[styles.tileTitle, { color: theme.colors.onSurface }]}>
             {link.name}
           </Text>
@@ -1004,13 +1027,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     gap: 16,
   },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { fontSize: 16 },
   tileTitle: { flex: 1 },
 });
