@@ -4,8 +4,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
+import { nativePageEvent, recordingWebViewEvents } from '../testing/web_view_events';
 import { reactNativeWebViewPlatform } from './react_native_web_view';
-import type { WebViewEvents } from './web_view';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -27,20 +27,6 @@ const nativeModule = jest.requireMock<{
 const HOME = 'https://live.example/dashboard';
 const APPS = 'https://live.example/apps';
 
-function events() {
-  return {
-    onPageStarted: jest.fn(),
-    onPageFinished: jest.fn(),
-    onProgress: jest.fn(),
-    onNavigationRequest: jest.fn(() => 'prevent' as const),
-    onUrlChange: jest.fn(),
-    onWebResourceError: jest.fn(),
-    onHttpError: jest.fn(),
-    onSslError: jest.fn(),
-    onRenderProcessGone: jest.fn(),
-  } satisfies WebViewEvents;
-}
-
 let drawn: Awaited<ReturnType<typeof render>> | undefined;
 
 /** The native view as the library renders it. */
@@ -58,15 +44,7 @@ function nativeProp<T>(name: string): T {
 function native(url: string, extra: Record<string, unknown> = {}) {
   let prevented = false;
   return {
-    nativeEvent: {
-      url,
-      loading: false,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 0,
-      ...extra,
-    },
+    nativeEvent: nativePageEvent(url, extra),
     persist: () => {},
     isDefaultPrevented: () => prevented,
     preventDefault: () => {
@@ -77,7 +55,7 @@ function native(url: string, extra: Record<string, unknown> = {}) {
 
 async function shown() {
   const controller = reactNativeWebViewPlatform.createController();
-  const handlers = events();
+  const handlers = recordingWebViewEvents('prevent');
   await controller.addJavaScriptChannel('QuorinContext', () => {});
   await controller.setEventHandlers(handlers);
   const loaded = controller.loadUrl(HOME);

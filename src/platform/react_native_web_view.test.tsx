@@ -6,13 +6,13 @@ import { UIManager } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import vm from 'node:vm';
 
+import { nativePageEvent, recordingWebViewEvents } from '../testing/web_view_events';
 import { channelBootstrapScript, reactNativeWebViewPlatform } from './react_native_web_view';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   type ChannelMessage,
   type NavigationDecision,
   type WebViewController,
-  type WebViewEvents,
 } from './web_view';
 
 interface MockState {
@@ -72,47 +72,20 @@ async function fire(name: keyof WebViewProps, event: unknown): Promise<unknown> 
   return answer;
 }
 
-function nativeEvent(url: string, extra: Record<string, unknown> = {}) {
-  return {
-    url,
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-    ...extra,
-  };
-}
-
-/** A synthetic event around nativeEvent, with the default-prevention the library checks. */
+/** A synthetic event around a native event, with the default-prevention the library checks. */
 function synthetic(native: Record<string, unknown>) {
   return { nativeEvent: native, preventDefault: jest.fn(), isDefaultPrevented: () => false };
 }
 
 function navigation(url: string, loading: boolean, canGoBack = false) {
-  return synthetic(nativeEvent(url, { loading, canGoBack, navigationType: 'other' }));
-}
-
-function recordingEvents(decision: NavigationDecision = 'navigate') {
-  const events = {
-    onPageStarted: jest.fn(),
-    onPageFinished: jest.fn(),
-    onProgress: jest.fn(),
-    onNavigationRequest: jest.fn(() => decision),
-    onUrlChange: jest.fn(),
-    onWebResourceError: jest.fn(),
-    onHttpError: jest.fn(),
-    onSslError: jest.fn(),
-    onRenderProcessGone: jest.fn(),
-  } satisfies WebViewEvents;
-  return events;
+  return synthetic(nativePageEvent(url, { loading, canGoBack, navigationType: 'other' }));
 }
 
 /** A controller configured the way the shell configures one, with recording handlers. */
 async function configured(decision: NavigationDecision = 'navigate') {
   const controller = reactNativeWebViewPlatform.createController();
   const messages: ChannelMessage[] = [];
-  const events = recordingEvents(decision);
+  const events = recordingWebViewEvents(decision);
   await controller.setWebContentsDebuggingEnabled(false);
   await controller.setAllowFileAccess(false);
   await controller.setAllowContentAccess(false);
@@ -332,7 +305,7 @@ describe('page events', () => {
     await fire('onLoad', navigation(APPS, false));
     await fire(
       'onError',
-      synthetic(nativeEvent(APPS, { code: -2, description: 'net::ERR_FAILED' })),
+      synthetic(nativePageEvent(APPS, { code: -2, description: 'net::ERR_FAILED' })),
     );
     expect(events.onPageFinished).toHaveBeenCalledTimes(1);
     expect(events.onPageFinished).toHaveBeenCalledWith(APPS);
@@ -346,7 +319,7 @@ describe('page events', () => {
     [1, 100],
   ])('progress %p is reported as %p', async (progress, reported) => {
     const { events } = await showing();
-    await fire('onLoadProgress', synthetic(nativeEvent(HOME, { progress, loading: true })));
+    await fire('onLoadProgress', synthetic(nativePageEvent(HOME, { progress, loading: true })));
     expect(events.onProgress).toHaveBeenLastCalledWith(reported);
   });
 
@@ -372,7 +345,7 @@ describe('errors', () => {
     async (code) => {
       const { events } = await showing();
       const event = synthetic(
-        nativeEvent(APPS, { code, description: 'SSL error: The certificate has expired' }),
+        nativePageEvent(APPS, { code, description: 'SSL error: The certificate has expired' }),
       );
       await fire('onError', event);
       expect(events.onSslError).toHaveBeenCalledWith({ url: APPS, cancel: expect.any(Function) });
@@ -388,7 +361,7 @@ describe('errors', () => {
     await fire(
       'onLoadSubResourceError',
       synthetic(
-        nativeEvent(url, {
+        nativePageEvent(url, {
           code: 3,
           description: 'SSL error: The certificate authority is not trusted',
         }),
@@ -405,7 +378,7 @@ describe('errors', () => {
     ['onLoadSubResourceError', -6, 'net::ERR_CONNECTION_REFUSED', false],
   ] as const)('%s with code %p is a resource error', async (name, code, description, main) => {
     const { events } = await showing();
-    const event = synthetic(nativeEvent(APPS, { code, description }));
+    const event = synthetic(nativePageEvent(APPS, { code, description }));
     await fire(name, event);
     expect(events.onWebResourceError).toHaveBeenCalledWith({
       url: APPS,
@@ -419,7 +392,7 @@ describe('errors', () => {
     const { events } = await showing();
     await fire(
       'onHttpError',
-      synthetic(nativeEvent(APPS, { statusCode: 503, description: 'Unavailable' })),
+      synthetic(nativePageEvent(APPS, { statusCode: 503, description: 'Unavailable' })),
     );
     expect(events.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 503 });
   });
@@ -445,7 +418,7 @@ describe('navigation requests', () => {
     'decision %p for isTopFrame %p: main frame %p, answer %p',
     async (decision, isTopFrame, isMainFrame, answer) => {
       const { events } = await showing(decision);
-      const request = { ...nativeEvent(APPS, { navigationType: 'click' }), isTopFrame };
+      const request = { ...nativePageEvent(APPS, { navigationType: 'click' }), isTopFrame };
       expect(await fire('onShouldStartLoadWithRequest', request)).toBe(answer);
       expect(events.onNavigationRequest).toHaveBeenCalledWith({ url: APPS, isMainFrame });
     },
@@ -457,7 +430,7 @@ describe('navigation requests', () => {
       throw new Error('boom');
     });
     expect(
-      await fire('onShouldStartLoadWithRequest', { ...nativeEvent(APPS), isTopFrame: true }),
+      await fire('onShouldStartLoadWithRequest', { ...nativePageEvent(APPS), isTopFrame: true }),
     ).toBe(false);
   });
 
@@ -465,7 +438,7 @@ describe('navigation requests', () => {
     const controller = reactNativeWebViewPlatform.createController();
     await draw(controller);
     expect(
-      await fire('onShouldStartLoadWithRequest', { ...nativeEvent(APPS), isTopFrame: true }),
+      await fire('onShouldStartLoadWithRequest', { ...nativePageEvent(APPS), isTopFrame: true }),
     ).toBe(false);
   });
 
@@ -487,7 +460,10 @@ describe('navigation requests', () => {
 describe('channel and scripts', () => {
   test('a message arrives with its text and the address of the page that posted it', async () => {
     const { messages } = await showing();
-    await fire('onMessage', synthetic(nativeEvent(APPS, { data: '{"nonce":"n","data":null}' })));
+    await fire(
+      'onMessage',
+      synthetic(nativePageEvent(APPS, { data: '{"nonce":"n","data":null}' })),
+    );
     expect(messages).toEqual([{ text: '{"nonce":"n","data":null}', senderUrl: APPS }]);
   });
 
