@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import {
-  SafeAreaInsetsContext,
-  useSafeAreaInsets,
-  type EdgeInsets,
-} from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { OverlayProvider, useOverlayHost, type CloseModal, type OverlayHost } from './overlay';
+import type { CloseModal } from './overlay';
+import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { buildTheme } from './theme';
 
 jest.mock(
@@ -18,30 +14,7 @@ jest.mock(
 
 const theme = buildTheme('light');
 
-const grabbed: { host?: OverlayHost } = {};
-function HostGrabber() {
-  const current = useOverlayHost();
-  useEffect(() => {
-    grabbed.host = current;
-  }, [current]);
-  return <Text>screen</Text>;
-}
-
 const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-async function mountOverlayHost(insets: EdgeInsets = noInsets): Promise<OverlayHost> {
-  grabbed.host = undefined;
-  await render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={theme}>
-        <OverlayProvider>
-          <HostGrabber />
-        </OverlayProvider>
-      </PaperProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
-  return grabbed.host!;
-}
 
 /** Shows the system insets that its place in the tree sees. */
 function InsetsProbe() {
@@ -317,6 +290,6 @@ test('a snack bar shows its text for its duration, then the next one shows', asy
 
 test('useOverlayHost outside an OverlayProvider throws', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await expect(render(<HostGrabber />)).rejects.toThrow('OverlayProvider');
+  await expect(render(<OverlayHostGrabber onHost={() => {}} />)).rejects.toThrow('OverlayProvider');
   jest.mocked(console.error).mockRestore();
 });

@@ -20,11 +20,11 @@ import {
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import { ICON_CODE_POINTS, ICON_FONT_FAMILIES, type IconName } from './icons';
 import { createObservable, type WritableObservable } from './platform/observable';
 import { Destination, Realm, type WorkspaceContext } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
+import { mountOverlayHost } from './testing/overlay_host';
 import { buildTheme } from './theme';
 import {
   WorkspaceFrame,
@@ -671,28 +671,13 @@ describe('realm menu', () => {
 });
 
 describe('app launcher', () => {
-  const grabbed: { host?: OverlayHost } = {};
-  function HostGrabber() {
-    const current = useOverlayHost();
-    useEffect(() => {
-      grabbed.host = current;
-    }, [current]);
-    return null;
-  }
-
   /** Opens the launcher on a screen of the given width; gives the results it settles with. */
   async function openLauncher(width: number, context: WorkspaceContext, insets = noInsets) {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
-    await render(
-      <Providers insets={insets}>
-        <OverlayProvider>
-          <HostGrabber />
-        </OverlayProvider>
-      </Providers>,
-    );
+    const host = await mountOverlayHost(insets);
     const results: (string | null)[] = [];
     await act(async () => {
-      void showWorkspaceAppLauncher(grabbed.host!, context).then((result) => results.push(result));
+      void showWorkspaceAppLauncher(host, context).then((result) => results.push(result));
     });
     return { results, user: userEvent.setup() };
   }
@@ -927,24 +912,10 @@ describe('touch targets', () => {
     jest
       .spyOn(Dimensions, 'get')
       .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
-    const grabbed: { host?: OverlayHost } = {};
-    function HostGrabber() {
-      const current = useOverlayHost();
-      useEffect(() => {
-        grabbed.host = current;
-      }, [current]);
-      return null;
-    }
-    await render(
-      <Providers>
-        <OverlayProvider>
-          <HostGrabber />
-        </OverlayProvider>
-      </Providers>,
-    );
+    const host = await mountOverlayHost();
     const results: (string | null)[] = [];
     await act(async () => {
-      void showWorkspaceAppLauncher(grabbed.host!, makeWorkspaceContext()).then((result) =>
+      void showWorkspaceAppLauncher(host, makeWorkspaceContext()).then((result) =>
         results.push(result),
       );
     });
