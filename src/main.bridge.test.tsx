@@ -1,16 +1,10 @@
 // The context bridge: when the shell asks a page for its workspace context, and which replies it
 // accepts.
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
-import { _WorkspaceShellState } from './main';
-import {
-  FakeOverlayHost,
-  FakeSecureRandom,
-  fakeServices,
-  type FakeServices,
-  type FakeWebViewController,
-} from './platform/fakes';
+import { FakeSecureRandom, type FakeWebViewController } from './platform/fakes';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
+import { flush, startShell, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
 const live = (path: string) => `https://${LIVE}${path}`;
@@ -20,24 +14,6 @@ function nonceOf(n: number): string {
   let bytes = random.nextBytes(24);
   for (let i = 0; i < n; i++) bytes = random.nextBytes(24);
   return base64Url(bytes);
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
-
-interface Started {
-  services: FakeServices;
-  shell: _WorkspaceShellState;
-  c: FakeWebViewController;
-}
-
-async function started(): Promise<Started> {
-  const services = fakeServices();
-  const shell = new _WorkspaceShellState(services, new FakeOverlayHost());
-  shell.attach();
-  await flush();
-  return { services, shell, c: services.webView.last() };
 }
 
 /** Shows url as a finished page and lets the context timer fire. */
@@ -71,7 +47,7 @@ afterEach(() => {
 
 describe('requesting the context', () => {
   test('two finishes 100 ms apart give one request, 220 ms after the second', async () => {
-    const { c } = await started();
+    const { c } = await startShell();
     c.url = live('/apps/mail');
     c.pageFinished(live('/apps'));
     await jest.advanceTimersByTimeAsync(100);
@@ -87,7 +63,7 @@ describe('requesting the context', () => {
   });
 
   test('the script carries the realm origin and a fresh 32-character nonce, pending before it runs', async () => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     c.gate.set('runJavaScript', 'hold');
     await finish(c, live('/apps/mail'));
     const nonce = nonceOf(0);
@@ -98,7 +74,7 @@ describe('requesting the context', () => {
   });
 
   test('an address change inside the realm schedules a request; outside it does not', async () => {
-    const { c } = await started();
+    const { c } = await startShell();
     await finish(c, live('/apps'));
     const before = c.args('currentUrl').length;
     c.url = live('/apps/mail');
@@ -113,7 +89,7 @@ describe('requesting the context', () => {
   });
 
   test('the failure state stops the request at its first check', async () => {
-    const { c } = await started();
+    const { c } = await startShell();
     c.resourceError(live('/apps'), true);
     c.url = live('/apps');
     c.pageFinished(live('/apps'));
@@ -124,7 +100,7 @@ describe('requesting the context', () => {
   });
 
   test('a failure cancels the scheduled request: a refresh right after does not revive it', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.url = live('/apps');
     c.pageFinished(live('/apps'));
     c.resourceError(live('/apps'), true);
@@ -137,7 +113,7 @@ describe('requesting the context', () => {
   });
 
   test('a page start inside the realm cancels the scheduled request', async () => {
-    const { c } = await started();
+    const { c } = await startShell();
     c.url = live('/apps');
     c.pageFinished(live('/apps'));
     c.pageStarted(live('/apps/mail'));
@@ -155,7 +131,7 @@ describe('requesting the context', () => {
     ['plain http', `http://${LIVE}/apps`],
     ['no address', null],
   ])('%s gives no script and no nonce', async (_name, url) => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     await finish(c, live('/apps'));
     c.url = url;
     shell._pendingNonce = null;
@@ -169,7 +145,7 @@ describe('requesting the context', () => {
   });
 
   test('a failing address read is silent; a failing script leaves the nonce pending', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.gate.set('currentUrl', 'fail');
     await finish(c, live('/apps'));
     expect(shell._pendingNonce).toBeNull();
@@ -182,7 +158,7 @@ describe('requesting the context', () => {
   });
 
   test('a realm opening during the address read voids the request', async () => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     c.gate.set('currentUrl', 'hold');
     await finish(c, live('/apps'));
     await shell._chooseRealm(Realm.demo);
@@ -194,8 +170,8 @@ describe('requesting the context', () => {
 });
 
 describe('accepting the context', () => {
-  async function requested(): Promise<Started & { nonce: string }> {
-    const s = await started();
+  async function requested(): Promise<StartedShell & { nonce: string }> {
+    const s = await startShell();
     await finish(s.c, live('/apps/mail'));
     return { ...s, nonce: nonceOf(0) };
   }

@@ -2,39 +2,13 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { _WorkspaceShellState } from './main';
-import {
-  FakeOverlayHost,
-  fakeServices,
-  type FakeModal,
-  type FakeServices,
-  type FakeWebViewController,
-} from './platform/fakes';
+import type { FakeModal, FakeOverlayHost } from './platform/fakes';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { flush, startShell, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
 const live = (path: string) => `https://${LIVE}${path}`;
 const EXTERNAL = 'https://docs.elsewhere.example/guide?page=2#top';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
-
-interface Started {
-  services: FakeServices;
-  host: FakeOverlayHost;
-  shell: _WorkspaceShellState;
-  c: FakeWebViewController;
-}
-
-async function started(): Promise<Started> {
-  const services = fakeServices();
-  const host = new FakeOverlayHost();
-  const shell = new _WorkspaceShellState(services, host);
-  shell.attach();
-  await flush();
-  return { services, host, shell, c: services.webView.last() };
-}
 
 function onlySheet(host: FakeOverlayHost): FakeModal {
   const showing = host.showing();
@@ -44,7 +18,7 @@ function onlySheet(host: FakeOverlayHost): FakeModal {
 }
 
 /** Offers EXTERNAL and closes its sheet with result. */
-async function offerAndClose(s: Started, result: boolean | null): Promise<void> {
+async function offerAndClose(s: StartedShell, result: boolean | null): Promise<void> {
   expect(s.c.navigate(EXTERNAL)).toBe('prevent');
   await flush();
   onlySheet(s.host).close(result);
@@ -66,14 +40,14 @@ describe('deciding a navigation', () => {
     ['an unreadable text', 'https://[::1', false],
     ['https elsewhere', EXTERNAL, false],
   ])('%s (%s) navigates: %s; only https elsewhere gets a sheet', async (_name, url, navigate) => {
-    const s = await started();
+    const s = await startShell();
     expect(s.c.navigate(url)).toBe(navigate ? 'navigate' : 'prevent');
     await flush();
     expect(s.host.modals).toHaveLength(url === EXTERNAL ? 1 : 0);
   });
 
   test('the sign-in host is elsewhere for Demo', async () => {
-    const s = await started();
+    const s = await startShell();
     await s.shell._chooseRealm(Realm.demo);
     const c = s.services.webView.last();
     expect(c.navigate(`https://${LIVE_SIGN_IN_HOST}/login`)).toBe('prevent');
@@ -85,7 +59,7 @@ describe('deciding a navigation', () => {
     ['an in-realm address', live('/apps')],
     ['an https address elsewhere', EXTERNAL],
   ])('%s asked by the web view of an earlier opening is prevented at once', async (_name, url) => {
-    const s = await started();
+    const s = await startShell();
     await s.shell._chooseRealm(Realm.demo);
     expect(s.c.navigate(url)).toBe('prevent');
     await flush();
@@ -98,7 +72,7 @@ describe('deciding a navigation', () => {
     [EXTERNAL, 'prevent'],
     ['javascript:alert(1)', 'prevent'],
   ])('a sub-frame navigation to %s: %s, never a sheet', async (url, decision) => {
-    const s = await started();
+    const s = await startShell();
     expect(s.c.navigate(url, false)).toBe(decision);
     await flush();
     expect(s.host.modals).toHaveLength(0);
@@ -119,7 +93,7 @@ describe('the confirmation sheet', () => {
   }
 
   test('names the host; "Open browser" hands the full address to the browser', async () => {
-    const s = await started();
+    const s = await startShell();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     s.c.navigate(EXTERNAL);
     await flush();
@@ -138,7 +112,7 @@ describe('the confirmation sheet', () => {
   });
 
   test('"Stay here" closes it with no effect', async () => {
-    const s = await started();
+    const s = await startShell();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     s.c.navigate(EXTERNAL);
     await flush();
@@ -157,7 +131,7 @@ describe('offering a link', () => {
     ['"Stay here"', false],
     ['a dismissal', null],
   ])('%s launches nothing and ends the offer', async (_name, result) => {
-    const s = await started();
+    const s = await startShell();
     await offerAndClose(s, result);
     expect(s.services.urlLauncher.calls).toEqual([]);
     expect(s.host.snackBars).toEqual([]);
@@ -167,7 +141,7 @@ describe('offering a link', () => {
   });
 
   test('two links in quick succession give one sheet, the second is not queued', async () => {
-    const s = await started();
+    const s = await startShell();
     expect(s.c.navigate(EXTERNAL)).toBe('prevent');
     expect(s.c.navigate('https://other.example/')).toBe('prevent');
     await flush();
@@ -181,7 +155,7 @@ describe('offering a link', () => {
     ['refused', 'answer'],
     ['failing', 'fail'],
   ] as const)('a %s launch gives the snack bar for 4 seconds', async (_name, behaviour) => {
-    const s = await started();
+    const s = await startShell();
     s.services.urlLauncher.answer = false;
     s.services.urlLauncher.gate.set('openExternal', behaviour);
     await offerAndClose(s, true);
@@ -192,7 +166,7 @@ describe('offering a link', () => {
   });
 
   test('a realm opening while the sheet is open: "Open browser" gives nothing', async () => {
-    const s = await started();
+    const s = await startShell();
     s.c.navigate(EXTERNAL);
     await flush();
     await s.shell._chooseRealm(Realm.demo);
@@ -205,7 +179,7 @@ describe('offering a link', () => {
   });
 
   test('a tear-down while the sheet is open: "Open browser" gives nothing', async () => {
-    const s = await started();
+    const s = await startShell();
     s.c.navigate(EXTERNAL);
     await flush();
     s.shell.dispose();
@@ -217,7 +191,7 @@ describe('offering a link', () => {
   });
 
   test('a generation change during a failing launch gives no snack bar', async () => {
-    const s = await started();
+    const s = await startShell();
     s.services.urlLauncher.gate.set('openExternal', 'hold');
     await offerAndClose(s, true);
     await s.shell._chooseRealm(Realm.demo);

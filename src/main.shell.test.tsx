@@ -1,49 +1,16 @@
 // The workspace shell's state machine, driven directly against the platform fakes.
 import { _WorkspaceShellState } from './main';
-import {
-  FakeOverlayHost,
-  fakeServices,
-  type FakeServices,
-  type FakeWebViewController,
-  type WebViewOp,
-} from './platform/fakes';
+import type { FakeWebViewController, WebViewOp } from './platform/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
 import { Destination, LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
+import { flush, shellSetup, startShell, type ShellSetup, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
 const DEMO = Realm.demo.host;
 const live = (path: string) => `https://${LIVE}${path}`;
 const demo = (path: string) => `https://${DEMO}${path}`;
 const KEY = 'quorin_workspace_realm';
-
-/** Lets every settled platform answer and its continuations run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
-
-interface Setup {
-  services: FakeServices;
-  host: FakeOverlayHost;
-  shell: _WorkspaceShellState;
-}
-
-function setup(stored: Record<string, string> = {}): Setup {
-  const services = fakeServices(stored);
-  const host = new FakeOverlayHost();
-  const shell = new _WorkspaceShellState(services, host);
-  return { services, host, shell };
-}
-
-/** A shell that has opened its remembered realm and shows it. */
-async function started(
-  stored: Record<string, string> = {},
-): Promise<Setup & { c: FakeWebViewController }> {
-  const s = setup(stored);
-  s.shell.attach();
-  await flush();
-  return { ...s, c: s.services.webView.last() };
-}
 
 function loads(c: FakeWebViewController): unknown[] {
   return c.args('loadUrl');
@@ -65,7 +32,7 @@ describe('restoring the realm', () => {
     ['"live"', { [KEY]: 'live' }, Realm.live],
     ['" demo"', { [KEY]: ' demo' }, Realm.live],
   ])('%s opens %s', async (_name, stored, realm) => {
-    const { shell, services, c } = await started(stored);
+    const { shell, services, c } = await startShell(stored);
     expect(shell.getSnapshot().realm).toBe(realm);
     expect(shell.getSnapshot().controller).toBe(c);
     expect(loads(c)).toEqual([`https://${realm.host}/dashboard`]);
@@ -73,7 +40,7 @@ describe('restoring the realm', () => {
   });
 
   test('a failing read opens Live without a panel', async () => {
-    const s = setup({ [KEY]: 'demo' });
+    const s = shellSetup({ [KEY]: 'demo' });
     s.services.preferences.gate.set('getString', 'fail');
     s.shell.attach();
     await flush();
@@ -82,7 +49,7 @@ describe('restoring the realm', () => {
   });
 
   test('a realm chosen before the stored one was read wins, and the read is ignored', async () => {
-    const s = setup({ [KEY]: 'live' });
+    const s = shellSetup({ [KEY]: 'live' });
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     await s.shell._chooseRealm(Realm.demo);
@@ -94,7 +61,7 @@ describe('restoring the realm', () => {
   });
 
   test('a refresh before the stored realm was read opens Live and ignores the read', async () => {
-    const s = setup({ [KEY]: 'demo' });
+    const s = shellSetup({ [KEY]: 'demo' });
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     await s.shell._refresh();
@@ -108,7 +75,7 @@ describe('restoring the realm', () => {
 
 describe('choosing a realm', () => {
   test('Demo then Live before Demo is ready: only Live shows and "live" is stored', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     s.services.webView.prepare = (c) => {
@@ -129,7 +96,7 @@ describe('choosing a realm', () => {
   });
 
   test('the open realm with its web view: nothing opens, nothing is written', async () => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     await shell._chooseRealm(Realm.live);
     expect(services.webView.controllers).toEqual([c]);
     expect(loads(c)).toHaveLength(1);
@@ -144,7 +111,7 @@ describe('choosing a realm', () => {
   ] as const)(
     '%s without a web view (%s) opens it anew',
     async (action, _when, behaviour, writes) => {
-      const s = setup();
+      const s = shellSetup();
       s.services.webView.prepare = (c) => {
         if (c.id === 1) c.gate.set('setJavaScriptEnabled', behaviour);
       };
@@ -168,7 +135,7 @@ describe('choosing a realm', () => {
   );
 
   test('another realm replaces the web view, resets the state and keeps the link offer flag', async () => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
     shell._offeringExternal = true;
     const choice = shell._chooseRealm(Realm.demo);
@@ -186,7 +153,7 @@ describe('choosing a realm', () => {
   });
 
   test('a failing write is ignored', async () => {
-    const { shell, services } = await started();
+    const { shell, services } = await startShell();
     services.preferences.gate.set('setString', 'fail');
     await shell._chooseRealm(Realm.demo);
     expect(shell.getSnapshot()).toMatchObject({ realm: Realm.demo, unavailable: false });
@@ -209,14 +176,14 @@ describe('configuring the web view', () => {
   ];
 
   test('the steps run in order with their values, then Home loads', async () => {
-    const { c } = await started();
+    const { c } = await startShell();
     expect(c.calls).toEqual(
       configuration.map(([op, arg]) => (arg === undefined ? { op } : { op, arg })),
     );
   });
 
   test('each step waits for the one before', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.prepare = (c) => c.gate.set('setAllowContentAccess', 'hold');
     s.shell.attach();
     await flush();
@@ -237,7 +204,7 @@ describe('configuring the web view', () => {
     [null, 'QuorinMobile/0.1'],
     [PLATFORM_DEFAULT_USER_AGENT, `${PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`],
   ])('default user agent %j gives %j', async (defaultUa, expected) => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.prepare = (c) => {
       c.defaultUserAgent = defaultUa;
     };
@@ -249,7 +216,7 @@ describe('configuring the web view', () => {
   test.each(configuration.slice(0, -1).map(([op]) => op))(
     'a failing %s shows the panel with no web view',
     async (op) => {
-      const s = setup();
+      const s = shellSetup();
       s.services.webView.prepare = (c) => c.gate.set(op, 'fail');
       s.shell.attach();
       await flush();
@@ -261,7 +228,7 @@ describe('configuring the web view', () => {
   );
 
   test('a controller that cannot be created shows the panel', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.failCreate = true;
     s.shell.attach();
     await flush();
@@ -269,7 +236,7 @@ describe('configuring the web view', () => {
   });
 
   test('a failing Home load shows the panel over the web view', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.prepare = (c) => c.gate.set('loadUrl', 'fail');
     s.shell.attach();
     await flush();
@@ -280,7 +247,7 @@ describe('configuring the web view', () => {
   });
 
   test('the web view is published before Home is accepted', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.prepare = (c) => c.gate.set('loadUrl', 'hold');
     s.shell.attach();
     await flush();
@@ -290,7 +257,7 @@ describe('configuring the web view', () => {
 
 describe('events of an earlier opening', () => {
   test('change nothing', async () => {
-    const { shell, services, c: old } = await started();
+    const { shell, services, c: old } = await startShell();
     old.pageStarted(live('/apps'));
     old.pageFinished(live('/apps'));
     await shell._chooseRealm(Realm.demo);
@@ -329,29 +296,29 @@ describe('work in flight when a realm opening begins', () => {
     [
       'a step back that fails',
       'goBack',
-      (s: Setup) => void s.shell._goBack(),
+      (s: ShellSetup) => void s.shell._goBack(),
       (c: FakeWebViewController) => c.gate.fail('goBack'),
     ],
     [
       'a destination load that fails',
       'loadUrl',
-      (s: Setup) => void s.shell._openDestination(Destination.workspaces),
+      (s: ShellSetup) => void s.shell._openDestination(Destination.workspaces),
       (c: FakeWebViewController) => c.gate.fail('loadUrl'),
     ],
     [
       'a refresh load that fails',
       'loadUrl',
-      (s: Setup) => void s.shell._refresh(),
+      (s: ShellSetup) => void s.shell._refresh(),
       (c: FakeWebViewController) => c.gate.fail('loadUrl'),
     ],
     [
       'a back-ability answer',
       'canGoBack',
-      (s: Setup & { c: FakeWebViewController }) => s.c.pageFinished(live('/apps')),
+      (s: StartedShell) => s.c.pageFinished(live('/apps')),
       (c: FakeWebViewController) => c.gate.release('canGoBack', true),
     ],
   ] as const)('%s changes nothing afterwards', async (_name, op, start, end) => {
-    const s = await started();
+    const s = await startShell();
     s.c.gate.set(op, 'hold');
     start(s);
     await flush();
@@ -368,7 +335,7 @@ describe('work in flight when a realm opening begins', () => {
 
 describe('page start', () => {
   test('inside the realm: progress restarts, panel and context go, highlight follows', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.resourceError(live('/dashboard'), true);
     c.progress(60);
@@ -387,7 +354,7 @@ describe('page start', () => {
     ['https elsewhere', 'https://elsewhere.example/page'],
     ['https on another port', `https://${LIVE}:8443/apps`],
   ])('%s is sent back to the highlighted destination', async (_name, url) => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/workspaces/team'));
     c.pageStarted(url);
     await flush();
@@ -398,7 +365,7 @@ describe('page start', () => {
   test.each(['about:blank', 'data:text/html,hi', 'mailto:a@b.example', 'http://[::1'])(
     '%s is left alone',
     async (url) => {
-      const { shell, c } = await started();
+      const { shell, c } = await startShell();
       const before = shell.getSnapshot();
       c.pageStarted(url);
       await flush();
@@ -420,7 +387,7 @@ describe('page start', () => {
     [`https://${LIVE_SIGN_IN_HOST}/settings/x`, Destination.account],
     [`https://${LIVE_SIGN_IN_HOST}/apps`, Destination.account],
   ])('highlight after %s is %s (after Account)', async (url, expected) => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/settings/security'));
     c.pageStarted(url);
     expect(shell.getSnapshot().destination).toBe(expected);
@@ -429,7 +396,7 @@ describe('page start', () => {
 
 describe('page finished and address changes', () => {
   test('records the page, ends progress, asks the back ability', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.history = true;
     c.progress(50);
     c.pageFinished(live('/apps/mail'));
@@ -445,7 +412,7 @@ describe('page finished and address changes', () => {
   ])(
     '%s still ends progress, asks the back ability and schedules a context request',
     async (_name, url) => {
-      const { shell, c } = await started();
+      const { shell, c } = await startShell();
       c.pageStarted(live('/apps'));
       c.url = live('/apps');
       c.history = true;
@@ -462,7 +429,7 @@ describe('page finished and address changes', () => {
   );
 
   test('a failing back-ability query keeps the value', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.history = true;
     c.pageFinished(live('/apps'));
     await flush();
@@ -481,7 +448,7 @@ describe('page finished and address changes', () => {
     ['/auth/callback', false],
   ])('a new address %s keeps the context: %s', async (path, keeps) => {
     for (const record of ['urlChange', 'pageFinished'] as const) {
-      const { shell, c } = await started();
+      const { shell, c } = await startShell();
       c.pageStarted(live('/apps/mail'));
       const context = makeWorkspaceContext();
       shell._setState({ _workspaceContext: context });
@@ -494,7 +461,7 @@ describe('page finished and address changes', () => {
   });
 
   test('the sign-in host clears the context; the same address keeps it', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
     const context = makeWorkspaceContext();
     shell._setState({ _workspaceContext: context });
@@ -507,7 +474,7 @@ describe('page finished and address changes', () => {
   });
 
   test('an address change to the recorded address still schedules a context request', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
     c.url = live('/apps/mail');
     const before = shell.getSnapshot();
@@ -519,7 +486,7 @@ describe('page finished and address changes', () => {
   });
 
   test('an address change outside the realm is ignored', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
     c.urlChange('https://elsewhere.example/');
     expect(shell._currentUri?.toString()).toBe(live('/apps/mail'));
@@ -535,14 +502,14 @@ describe('errors', () => {
     ['503 for an image', live('/img/logo.png'), 503, false],
     ['500 for the page with a fragment', live('/apps/mail#x'), 500, false],
   ])('HTTP %s: panel %s', async (_name, url, status, panel) => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageFinished(live('/apps/mail'));
     c.httpError(url, status);
     expect(shell.getSnapshot().unavailable).toBe(panel);
   });
 
   test('HTTP 500 before any page was recorded gives nothing', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.httpError(live('/dashboard'), 500);
     expect(shell.getSnapshot().unavailable).toBe(false);
   });
@@ -551,13 +518,13 @@ describe('errors', () => {
     [true, true],
     [false, false],
   ])('a resource error for the main frame %s: panel %s', async (mainFrame, panel) => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.resourceError(live('/x.js'), mainFrame);
     expect(shell.getSnapshot().unavailable).toBe(panel);
   });
 
   test('a certificate error is cancelled and shows the panel, context and progress end', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.progress(30);
     const cancels = c.sslError(live('/'));
@@ -567,7 +534,7 @@ describe('errors', () => {
   });
 
   test('a dead renderer drops the web view; Try again opens the realm anew', async () => {
-    const { shell, services, c } = await started();
+    const { shell, services, c } = await startShell();
     c.renderProcessGone();
     expect(shell.getSnapshot()).toMatchObject({ controller: null, unavailable: true });
     await shell._refresh();
@@ -586,14 +553,14 @@ describe('loading, destinations, refresh', () => {
     ['a sign-in page', `https://${LIVE_SIGN_IN_HOST}/login`, `https://${LIVE_SIGN_IN_HOST}/login`],
     ['a hand-off page', live('/auth/handoff/abc'), live('/dashboard')],
   ])('refresh with %s loads %s', async (_name, page, target) => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     if (page !== null) c.pageFinished(page);
     await shell._refresh();
     expect(loads(c)[1]).toBe(target);
   });
 
   test('refresh with a recorded page outside the current realm loads the highlighted page', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
     shell._setState({ _currentUri: Uri.parse(demo('/apps/mail')) });
     await shell._refresh();
@@ -601,7 +568,7 @@ describe('loading, destinations, refresh', () => {
   });
 
   test('refresh removes the panel before the page loads', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageFinished(live('/apps'));
     c.resourceError(live('/apps'), true);
     c.gate.set('loadUrl', 'hold');
@@ -611,7 +578,7 @@ describe('loading, destinations, refresh', () => {
   });
 
   test('a failing load shows the panel', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.gate.set('loadUrl', 'fail');
     await shell._openDestination(Destination.workspaces);
     expect(shell.getSnapshot()).toMatchObject({
@@ -621,7 +588,7 @@ describe('loading, destinations, refresh', () => {
   });
 
   test('the destination on show is not loaded again, except under the panel', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageFinished(live('/apps'));
     await shell._openDestination(Destination.apps);
     expect(loads(c)).toHaveLength(1);
@@ -631,14 +598,14 @@ describe('loading, destinations, refresh', () => {
   });
 
   test('Home on the portal root loads /dashboard', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.pageFinished(live('/'));
     await shell._openDestination(Destination.home);
     expect(loads(c)).toEqual([live('/dashboard'), live('/dashboard')]);
   });
 
   test('the highlight moves before the page loads', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.gate.set('loadUrl', 'hold');
     void shell._openDestination(Destination.account);
     expect(shell.getSnapshot().destination).toBe(Destination.account);
@@ -646,7 +613,7 @@ describe('loading, destinations, refresh', () => {
   });
 
   test('without a web view a destination does nothing', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     const before = s.shell.getSnapshot();
@@ -658,7 +625,7 @@ describe('loading, destinations, refresh', () => {
 describe('the app launcher', () => {
   /** Shows path, then accepts a context with apps. */
   async function withApps(path = '/apps') {
-    const s = await started();
+    const s = await startShell();
     s.c.pageStarted(live(path));
     s.c.pageFinished(live(path));
     s.shell._setState({ _workspaceContext: makeWorkspaceContext() });
@@ -669,7 +636,7 @@ describe('the app launcher', () => {
     ['without a context', null],
     ['with a context without apps', makeWorkspaceContext({ apps: [] })],
   ])('Apps %s loads /apps directly', async (_name, context) => {
-    const { shell, host, c } = await started();
+    const { shell, host, c } = await startShell();
     shell._setState({ _workspaceContext: context });
     await shell._openDestination(Destination.apps);
     expect(host.modals).toHaveLength(0);
@@ -717,7 +684,7 @@ describe('the app launcher', () => {
 
 describe('back', () => {
   test('the guard refuses while the history can go back and steps back', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     expect(shell._onBackPressed()).toBe(false);
     c.history = true;
     c.pageFinished(live('/apps'));
@@ -733,14 +700,14 @@ describe('back', () => {
   });
 
   test('a failing step back shows the panel', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.gate.set('goBack', 'fail');
     await shell._goBack();
     expect(shell.getSnapshot().unavailable).toBe(true);
   });
 
   test('a new opening starts with no history', async () => {
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.history = true;
     c.pageFinished(live('/apps'));
     await flush();
@@ -752,7 +719,7 @@ describe('back', () => {
 
 describe('tear-down', () => {
   test('work in flight finds the shell detached', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.webView.prepare = (c) => c.gate.set('getUserAgent', 'hold');
     s.shell.attach();
     await flush();
@@ -765,7 +732,7 @@ describe('tear-down', () => {
   });
 
   test('a realm choice whose opening is overtaken by the tear-down writes nothing', async () => {
-    const { shell, services } = await started();
+    const { shell, services } = await startShell();
     services.webView.prepare = (c) => c.gate.set('getUserAgent', 'hold');
     const choice = shell._chooseRealm(Realm.demo);
     await flush();
@@ -780,7 +747,7 @@ describe('tear-down', () => {
     ['a realm choice', (shell: _WorkspaceShellState) => shell._chooseRealm(Realm.demo)],
     ['a refresh without a web view', (shell: _WorkspaceShellState) => shell._refresh()],
   ])('%s after the tear-down opens nothing', async (_name, action) => {
-    const s = setup();
+    const s = shellSetup();
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     s.shell.dispose();
@@ -791,7 +758,7 @@ describe('tear-down', () => {
   });
 
   test('a scheduled context request and a late read do nothing', async () => {
-    const s = setup();
+    const s = shellSetup();
     s.services.preferences.gate.set('getString', 'hold');
     s.shell.attach();
     s.shell.dispose();
@@ -799,7 +766,7 @@ describe('tear-down', () => {
     await flush();
     expect(s.services.webView.controllers).toHaveLength(0);
 
-    const { shell, c } = await started();
+    const { shell, c } = await startShell();
     c.url = live('/dashboard');
     c.pageFinished(live('/dashboard'));
     shell.dispose();

@@ -7,8 +7,6 @@ import { UIManager } from 'react-native';
 
 import appConfig from '../app.json';
 import { CONTEXT_CHANNEL } from './context_script';
-import { _WorkspaceShellState } from './main';
-import { FakeOverlayHost, fakeServices } from './platform/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
@@ -19,6 +17,7 @@ import {
 } from './platform/web_view';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
+import { flush, startShell } from './testing/shell';
 
 type Props = Record<string, unknown>;
 
@@ -185,29 +184,22 @@ describe('web view security settings', () => {
     async (_case, sender) => {
       jest.useFakeTimers();
       try {
-        const services = fakeServices();
-        const shell = new _WorkspaceShellState(services, new FakeOverlayHost());
-        const settle = async () => {
-          for (let i = 0; i < 100; i++) await Promise.resolve();
-        };
-        shell.attach();
-        await settle();
-        const c = services.webView.last();
+        const { shell, c } = await startShell();
         const page = `https://${Realm.live.host}/apps/mail`;
         c.url = page;
         c.pageFinished(page);
         await jest.advanceTimersByTimeAsync(220);
-        await settle();
+        await flush();
         const nonce = /const nonce = "([^"]+)";/.exec(String(c.args('runJavaScript').at(-1)))?.[1];
         expect(nonce).toBeDefined();
         const text = contextMessage(nonce!, contextData({ name: 'Planted' }));
         c.post(CONTEXT_CHANNEL, text, sender);
-        await settle();
+        await flush();
         expect(shell._workspaceContext).toBeNull();
         // The same message from the realm's own origin is taken, so the refusal above was the
         // sender's doing alone.
         c.post(CONTEXT_CHANNEL, text, page);
-        await settle();
+        await flush();
         expect(shell._workspaceContext?.name).toBe('Planted');
         shell.dispose();
       } finally {
