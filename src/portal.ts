@@ -198,20 +198,10 @@ export class Uri {
   resolve(reference: string): Uri | null {
     const r = Uri.parse(reference);
     if (r === null) return null;
-    if (r.scheme !== '') {
+    // A reference with a scheme or an authority of its own replaces all but a missing scheme.
+    if (r.scheme !== '' || r.host !== null) {
       return new Uri(
-        r.scheme,
-        r.userInfo,
-        r.host,
-        r._namedPort,
-        removeDotSegments(r.path),
-        r.query,
-        r.fragment,
-      );
-    }
-    if (r.host !== null) {
-      return new Uri(
-        this.scheme,
+        r.scheme !== '' ? r.scheme : this.scheme,
         r.userInfo,
         r.host,
         r._namedPort,
