@@ -203,12 +203,25 @@ describe('generated Android project', () => {
     );
     expect(exported).toEqual(['activity .MainActivity']);
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
-    const filters = children(activity as unknown as XmlNode, 'intent-filter');
-    expect(filters).toHaveLength(1);
-    const actions = children(filters[0], 'action').map((a) => attr(a, 'android:name'));
-    const categories = children(filters[0], 'category').map((c) => attr(c, 'android:name'));
-    expect(actions).toEqual(['android.intent.action.MAIN']);
-    expect(categories).toEqual(['android.intent.category.LAUNCHER']);
+    const filters = children(activity as unknown as XmlNode, 'intent-filter').map((filter) => ({
+      actions: children(filter, 'action').map((a) => attr(a, 'android:name')),
+      categories: children(filter, 'category').map((c) => attr(c, 'android:name')),
+      data: children(filter, 'data').map((d) => d.$),
+    }));
+    // The launcher entry, and the app's own schemes: "quorin", and "exp+quorin", through which a
+    // development build is pointed at Metro. The app reads no address that it is opened with.
+    expect(filters).toEqual([
+      {
+        actions: ['android.intent.action.MAIN'],
+        categories: ['android.intent.category.LAUNCHER'],
+        data: [],
+      },
+      {
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+        data: [{ 'android:scheme': 'quorin' }, { 'android:scheme': 'exp+quorin' }],
+      },
+    ]);
   });
 
   test('keeps the system back action on the legacy path that the back guard listens to', () => {

@@ -1,0 +1,13 @@
+#!/usr/bin/env node
+// `npm start` prints this before Metro starts. In a terminal Expo's own screen says "Using
+// development build" and draws the QR code, but without one (CI, a pipe, an editor's task) Expo
+// prints only the server address, which reads as if any Expo client could open it. Expo Go cannot
+// run this app, so the notice says which app connects and how.
+console.log(
+  [
+    'Metro for the Quorin development build (expo-dev-client), not Expo Go.',
+    'Install the development build on the device once, open it, then connect: over USB after',
+    '`adb reverse tcp:8081 tcp:8081` at http://localhost:8081, or on the same network at',
+    "http://<this computer's address>:8081 (README: Running it on a device or emulator).",
+  ].join('\n'),
+);
