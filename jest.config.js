@@ -16,6 +16,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/library_console_filters.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.', '\\.build\\.test\\.'],
       transformIgnorePatterns,
     },

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { CloseModal } from './overlay';
 import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
+import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
 
 jest.mock(
@@ -41,12 +42,6 @@ function track(promise: Promise<string | null>) {
   const results: (string | null)[] = [];
   void promise.then((value) => results.push(value));
   return results;
-}
-
-/** The modal window's system back request, as Android delivers it. */
-async function systemBack(testID: string): Promise<void> {
-  // fireEvent gives a promise here; the caller awaits it.
-  return fireEvent(screen.getByTestId(testID), 'requestClose');
 }
 
 /** A one-finger drag on a sheet from y0 down to y1, the last part taking ms. */
@@ -111,7 +106,7 @@ describe('dialog', () => {
       'a tap on the scrim',
       async () => userEvent.setup().press(screen.getByTestId('overlay-scrim')),
     ],
-    ['system back', async () => systemBack('overlay-dialog')],
+    ['system back', async () => systemBackInModalOf('overlay-dialog')],
   ])('%s dismisses it with null', async (_path, dismiss) => {
     const host = await mountOverlayHost();
     let results: (string | null)[] = [];
@@ -171,7 +166,7 @@ describe('bottom sheet', () => {
       'a tap on the scrim',
       async () => userEvent.setup().press(screen.getByTestId('overlay-scrim')),
     ],
-    ['system back', async () => systemBack('overlay-sheet')],
+    ['system back', async () => systemBackInModalOf('overlay-sheet')],
     ['a long downward drag', async () => drag('overlay-sheet-content', 300, 500, 400)],
     ['a quick downward flick', async () => drag('overlay-sheet-content', 300, 340, 20)],
   ])('%s dismisses it with null', async (_path, dismiss) => {
@@ -244,7 +239,7 @@ test('modals stack: closing the top one leaves the one below open', async () => 
     first = track(host.showDialog(closer('below')));
     second = track(host.showBottomSheet(closer('above')));
   });
-  await systemBack('overlay-sheet');
+  await systemBackInModalOf('overlay-sheet');
   await waitFor(() => expect(second).toEqual([null]));
   expect(first).toEqual([]);
   expect(screen.getByTestId('overlay-dialog')).toBeOnTheScreen();

@@ -25,6 +25,7 @@ import { createObservable, type WritableObservable } from './platform/observable
 import { Destination, Realm, type WorkspaceContext } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
 import { mountOverlayHost } from './testing/overlay_host';
+import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
 import {
   WorkspaceFrame,
@@ -853,11 +854,7 @@ describe('app launcher', () => {
     ['"Browse all apps"', '/apps', (user) => user.press(screen.getByText('Browse all apps'))],
     ['the close button', null, (user) => user.press(screen.getByLabelText('Close app launcher'))],
     ['a tap outside', null, (user) => user.press(screen.getByTestId('overlay-scrim'))],
-    [
-      'system back',
-      null,
-      async (_user, surface) => fireEvent(screen.getByTestId(surface), 'requestClose'),
-    ],
+    ['system back', null, async (_user, surface) => systemBackInModalOf(surface)],
   ])('closing with %s gives %p, as dialog and as sheet', async (_path, expected, close) => {
     for (const [width, surface] of [
       [600, 'overlay-dialog'],
