@@ -14,6 +14,7 @@ jest.setTimeout(180_000);
 
 const root = path.resolve(__dirname, '..');
 const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+const packageJson = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 const PACKAGE = 'example.quorin.workspace';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -148,9 +149,15 @@ describe('generated Android project', () => {
     expect([undefined, PACKAGE]).toContain(attr(manifest, 'package'));
   });
 
-  test('carries version 0.1.0 with version code 1', () => {
-    expect(gradle).toMatch(/^\s*versionCode 1$/m);
-    expect(gradle).toMatch(/^\s*versionName "0\.1\.0"$/m);
+  test("carries app.json's version and version code, which EAS production builds raise", () => {
+    const { version, android } = appJson.expo as {
+      version: string;
+      android: { versionCode: number };
+    };
+    expect(version).toBe(packageJson.version);
+    expect(Number.isInteger(android.versionCode) && android.versionCode >= 1).toBe(true);
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${android.versionCode}$`, 'm'));
+    expect(gradle).toMatch(new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm'));
   });
 
   test('labels the app "Quorin" in the launcher and among recent apps', async () => {
