@@ -16,7 +16,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/library_console_filters.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/app_suite_setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.', '\\.build\\.test\\.'],
       transformIgnorePatterns,
     },

@@ -1,5 +1,12 @@
-// Jest set-up of the app suites: drops console messages whose cause lies in a library and that
-// no change of ours can remove. Every other message still reaches the output.
+// Jest set-up of the app suites (jest.config.js): how long asynchronous queries wait, and the one
+// console message of a library that no change of ours can remove.
+import { configure } from '@testing-library/react-native';
+
+// findBy* and waitFor give up after one second by default. Some waits are real rendering work, such
+// as a virtualized list drawing rows in batches after a scroll (about 0.65 s on an idle machine),
+// and while the browser and build suites keep the other cores busy that passes one second. Like
+// the per-test limit, this is a guard against a hang, not a measure of speed.
+configure({ asyncUtilTimeout: 10_000 });
 
 /**
  * React Native's Animated (Libraries/Animated/nodes/AnimatedProps.js) hands a view to the
