@@ -6,8 +6,9 @@
 console.log(
   [
     'Metro for the Quorin development build (expo-dev-client), not Expo Go.',
-    'Install the development build on the device once, open it, then connect: over USB after',
-    '`adb reverse tcp:8081 tcp:8081` at http://localhost:8081, or on the same network at',
-    "http://<this computer's address>:8081 (README: Running it on a device or emulator).",
+    'Install the development build on the device once, open it and enter the server:',
+    '  over USB, after `adb reverse tcp:8081 tcp:8081`: http://localhost:8081',
+    "  on the same network: http://<this computer's address>:8081",
+    '(port 8081 unless --port names another; README: "Running it on a device or emulator").',
   ].join('\n'),
 );
