@@ -183,7 +183,8 @@ describe('bottom sheet', () => {
     expect(screen.getByText('modal content')).toBeOnTheScreen();
     await dismiss();
     await waitFor(() => expect(results).toEqual([null]));
-    expect(screen.queryByTestId('overlay-sheet')).toBeNull();
+    // It slides out after handing back its result, then leaves the screen.
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
   });
 
   test('a short slow drag leaves it open; its content then closes it with a value', async () => {
@@ -248,6 +249,7 @@ test('modals stack: closing the top one leaves the one below open', async () => 
   await waitFor(() => expect(second).toEqual([null]));
   expect(first).toEqual([]);
   expect(screen.getByTestId('overlay-dialog')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
   await userEvent.setup().press(screen.getByText('Done'));
   await waitFor(() => expect(first).toEqual(['below']));
 });

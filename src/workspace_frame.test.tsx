@@ -30,6 +30,7 @@ import {
   WorkspaceFrame,
   _BrandTitle,
   _RealmMenu,
+  _linearTitleLines,
   _toolbarHeight,
   showWorkspaceAppLauncher,
 } from './workspace_frame';
@@ -327,7 +328,7 @@ describe('app bar', () => {
     await renderFrame();
     const style = StyleSheet.flatten(screen.getByTestId('workspace-toolbar').props.style);
     expect(style.height).toBeCloseTo(height, 6);
-    expect(_toolbarHeight(fontScale)).toBeCloseTo(height, 6);
+    expect(_toolbarHeight(_linearTitleLines(fontScale))).toBeCloseTo(height, 6);
   });
 });
 
@@ -420,7 +421,7 @@ describe('destinations', () => {
           String.fromCodePoint(ICON_CODE_POINTS[icon]),
         ).props.style,
       ).fontFamily;
-    expect(iconFont('Account', 'person')).toBe(ICON_FONT_FAMILIES.rounded);
+    expect(iconFont('Account', 'person')).toBe(ICON_FONT_FAMILIES.roundedFilled);
     expect(iconFont('Home', 'space_dashboard')).toBe(ICON_FONT_FAMILIES.outlined);
     expect(iconFont('Spaces', 'layers')).toBe(ICON_FONT_FAMILIES.outlined);
   });
@@ -866,7 +867,8 @@ describe('app launcher', () => {
       const { results, user } = await openLauncher(width, makeWorkspaceContext());
       await close(user, surface);
       await waitFor(() => expect(results).toEqual([expected]));
-      expect(screen.queryByText('Installed apps')).toBeNull();
+      // A sheet slides out after handing back its result.
+      await waitFor(() => expect(screen.queryByText('Installed apps')).toBeNull());
       jest.mocked(Dimensions.get).mockRestore();
     }
   });
