@@ -58,13 +58,15 @@ export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
   },
 ];
 
-
 export interface NavigationProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
 }
 
-export const NavigationRail = memo(function NavigationRail({ selectedIndex, onSelect }: NavigationProps) {
+export const NavigationRail = memo(function NavigationRail({
+  selectedIndex,
+  onSelect,
+}: NavigationProps) {
   const theme = useQuorinTheme();
   // The free height is shared out so that the group sits at its alignment: (1 + a) / 2 of it
   // above the entries and the rest below.

@@ -291,7 +291,9 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
   const onLineLayout = useCallback(
     (line: keyof TitleLineHeights, height: number) =>
-      setLaidOut((current) => (current[line] === height ? current : { ...current, [line]: height })),
+      setLaidOut((current) =>
+        current[line] === height ? current : { ...current, [line]: height },
+      ),
     [],
   );
   const lines =
@@ -317,11 +319,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         ]}
       >
         <View style={styles.titleSlot}>
-          <BrandTitle
-            workspaceContext={workspaceContext}
-            wide={wide}
-            onLineLayout={onLineLayout}
-          />
+          <BrandTitle workspaceContext={workspaceContext} wide={wide} onLineLayout={onLineLayout} />
         </View>
         <RealmMenu realm={realm} onSelected={onRealmSelected} />
         {onBack !== null ? (
