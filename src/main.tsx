@@ -787,7 +787,7 @@ function _ExternalLinkSheet({
           button; the row's negative margin keeps the drawn buttons where the gaps put them. */}
       <View testID="external-link-actions" style={_styles.sheetActions}>
         <TouchTarget testID="external-link-stay-target" onPress={() => onClose(false)}>
-          <Button mode="text" onPress={() => onClose(false)}>
+          <Button mode="text" onPress={() => onClose(false)} accessibilityLabel="Stay here">
             Stay here
           </Button>
         </TouchTarget>
@@ -798,6 +798,7 @@ function _ExternalLinkSheet({
               <Icon name="open_in_new" variant="rounded" size={size} color={color} />
             )}
             onPress={() => onClose(true)}
+            accessibilityLabel="Open browser"
           >
             Open browser
           </Button>
