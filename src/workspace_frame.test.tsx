@@ -339,13 +339,14 @@ describe('app bar', () => {
 });
 
 describe('toolbar height from the laid-out title lines', () => {
-  /** The heights that the title lines are laid out at, as the text stack reports them. */
+  /** Lays a title line out at a height, as the text stack reports it. */
+  async function layOutLine(testID: string, height: number): Promise<void> {
+    return fireEvent.layout(screen.getByTestId(testID), { width: 120, height });
+  }
+
   async function layOutLines(title: number, subtitle: number) {
-    await fireEvent.layout(screen.getByTestId('brand-title-line'), { width: 120, height: title });
-    await fireEvent.layout(screen.getByTestId('brand-subtitle-line'), {
-      width: 120,
-      height: subtitle,
-    });
+    await layOutLine('brand-title-line', title);
+    await layOutLine('brand-subtitle-line', subtitle);
   }
 
   const toolbarHeight = () =>
