@@ -1,5 +1,6 @@
 // The chrome around the portal page: app bar, brand title, realm switcher, progress strip, the
-// destinations as a rail or a bottom bar, and the app launcher opened from the Apps destination.
+// destinations as a rail or a bottom bar (drawn by navigation.tsx), the place of the snack bar,
+// and the app launcher opened from the Apps destination.
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Image,
