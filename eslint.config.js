@@ -11,8 +11,8 @@ module.exports = defineConfig([
     ...testingLibrary.configs['flat/react'],
   },
   {
-    // Build, benchmark and maintenance scripts run in plain Node.
-    files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
+    // Build, benchmark and maintenance scripts and the config plugins run in plain Node.
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   prettier,

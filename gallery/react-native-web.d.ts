@@ -6,3 +6,8 @@ declare module 'react-native-web/dist/exports/Text' {
   import { Text } from 'react-native';
   export default Text;
 }
+declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
+  import type { Context } from 'react';
+  const TextAncestorContext: Context<boolean>;
+  export default TextAncestorContext;
+}

@@ -1,5 +1,6 @@
 // A web view for the gallery's shell that acts out one short story: the realm's Home page loads,
-// then the page asks to open a link on another site, which the shell offers to the browser.
+// then the page asks to open a link on another site, which the shell offers to the browser (and,
+// if told so, the system then finds no app to open it with).
 import { FakeWebViewController, fakeServices } from '../src/platform/fakes';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';
@@ -34,6 +35,8 @@ class ScriptedController extends FakeWebViewController {
 export function scriptedWebViewServices(options: {
   externalUrl: string;
   onOffered: () => void;
+  /** The system cannot open the link: the shell shows its snack bar. */
+  launchRefused?: boolean;
 }): Partial<PlatformServices> {
   let created = 0;
   const webView: WebViewPlatform = {
@@ -43,5 +46,6 @@ export function scriptedWebViewServices(options: {
     View: reactNativeWebViewPlatform.View,
   };
   const { preferences, urlLauncher, random } = fakeServices();
+  urlLauncher.answer = options.launchRefused !== true;
   return { preferences, urlLauncher, random, webView };
 }

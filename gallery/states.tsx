@@ -132,11 +132,19 @@ function LauncherOpen({ context }: { context: WorkspaceContext }) {
   return <Frame context={context} destination={Destination.apps} />;
 }
 
-/** The real shell over a scripted web view that asks to leave the realm for another site. */
-function ExternalLinkOffer() {
+/**
+ * The real shell over a scripted web view that asks to leave the realm for another site. With
+ * launchRefused the system can open no link, so "Open browser" (pressed by the script that
+ * photographs the state) ends in the snack bar.
+ */
+function ExternalLinkOffer({ launchRefused = false }: { launchRefused?: boolean }) {
   const ready = useReady();
   const [services] = useState<Partial<PlatformServices>>(() =>
-    scriptedWebViewServices({ externalUrl: 'https://docs.example.org/guide', onOffered: ready }),
+    scriptedWebViewServices({
+      externalUrl: 'https://docs.example.org/guide',
+      onOffered: ready,
+      launchRefused,
+    }),
   );
   return <WorkspaceShell services={services} />;
 }
@@ -242,6 +250,13 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     name: 'external-link',
     description: 'The shell offers a link outside the realm to the browser',
     render: () => <ExternalLinkOffer />,
+    selfReady: true,
+  },
+  {
+    name: 'snackbar',
+    description:
+      'No app can open the offered link: the snack bar over the content, clear of the navigation',
+    render: () => <ExternalLinkOffer launchRefused />,
     selfReady: true,
   },
   {

@@ -27,6 +27,7 @@ const SETTLE_MS = 700;
  */
 const PRESSES = {
   'realm-menu': { target: 'realm-menu-button', shows: 'realm-menu-item-demo' },
+  snackbar: { target: 'external-link-open-target', shows: 'overlay-snack-bar' },
 };
 
 /**
@@ -65,6 +66,9 @@ function shots() {
   add('launcher-many', [360, 1024], ['light']);
   add('external-link', [360, 1024], ['light']);
   add('external-link', [360], ['dark']);
+  add('external-link', [360], both, 2);
+  add('snackbar', [360, 1024], ['light']);
+  add('snackbar', [360], ['dark']);
   add('loading', [360, 1024], ['light']);
   add('loading', [360], ['dark']);
   add('panel', [360, 1024], both);
@@ -180,6 +184,10 @@ const LAYOUT_IDS = {
   dialog: 'overlay-dialog',
   sheet: 'overlay-sheet',
   launcherList: 'app-launcher-list',
+  content: 'workspace-content',
+  snackBar: 'overlay-snack-bar',
+  stayTarget: 'external-link-stay-target',
+  openTarget: 'external-link-open-target',
 };
 
 /** @typedef {{ [key in keyof typeof LAYOUT_IDS]: Box | null }} Layout */
@@ -218,10 +226,10 @@ async function photograph(browser, origin, shot) {
     });
     if (shot.press !== null) {
       // Pressed once the page has settled, held as briefly as a finger would; the pointer then
-      // leaves, so that no hover tooltip shows in the photograph.
+      // leaves for the middle of the page, where no control shows a tooltip or a hover shade.
       await page.waitForTimeout(SETTLE_MS);
       await page.click(`[data-testid="${shot.press.target}"]`, { delay: 100 });
-      await page.mouse.move(0, VIEWPORT_HEIGHT - 1);
+      await page.mouse.move(Math.round(shot.width / 2), Math.round(VIEWPORT_HEIGHT / 2));
       await page.waitForSelector(`[data-testid="${shot.press.shows}"]`, {
         timeout: READY_TIMEOUT_MS,
       });

@@ -9,6 +9,10 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { brandImages, readImage, SEED } from '../scripts/make-brand-assets';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const englishResources = require('../plugins/with-english-resources') as {
+  withEnglishResourcesGradle(contents: string): string;
+};
 
 jest.setTimeout(180_000);
 
@@ -293,6 +297,44 @@ describe('generated Android project', () => {
     expect(
       await resourceValue('values-night/colors.xml', 'color', 'splashscreen_background'),
     ).toBeDefined();
+  });
+});
+
+/** The body of the first `name { ... }` block of a Gradle file, braces matched. */
+function gradleBlock(contents: string, name: string): string {
+  const start = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(contents);
+  if (start === null) throw new Error(`no ${name} block`);
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < contents.length; i++) {
+    if (contents[i] === '{') depth++;
+    if (contents[i] === '}' && --depth === 0) {
+      return contents.slice(start.index + start[0].length, i);
+    }
+  }
+  throw new Error(`${name} block is not closed`);
+}
+
+describe('packaged languages', () => {
+  test('the build keeps English resources only, so role words are never translated', () => {
+    // React Native's own resources carry its accessibility words in other languages too.
+    const german = path.join(
+      root,
+      'node_modules/react-native/ReactAndroid/src/main/res/views/uimanager/values-de/strings.xml',
+    );
+    expect(fs.readFileSync(german, 'utf8')).toMatch(/<string name="menuitem_description"/);
+    const defaultConfig = gradleBlock(gradleBlock(gradle, 'android'), 'defaultConfig');
+    expect(defaultConfig).toMatch(/^\s*resourceConfigurations \+= \["en"\]$/m);
+    expect(gradle.match(/resourceConfigurations/g)).toHaveLength(1);
+  });
+
+  test('the plugin adds its filter once, however often it runs', () => {
+    const template = 'android {\n    defaultConfig {\n        versionCode 1\n    }\n}\n';
+    const once = englishResources.withEnglishResourcesGradle(template);
+    expect(englishResources.withEnglishResourcesGradle(once)).toBe(once);
+    expect(once).toBe(
+      'android {\n    defaultConfig {\n        resourceConfigurations += ["en"]\n' +
+        '        versionCode 1\n    }\n}\n',
+    );
   });
 });
 

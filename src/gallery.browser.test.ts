@@ -1,6 +1,7 @@
 // The screen gallery (gallery/) built for the web and opened in Chromium: every photographed state
 // renders without an error and draws a picture, and the layout facts that a picture can prove
-// hold: the breakpoint between bar and rail, the app bar's height, the launcher's two forms.
+// hold: the breakpoint between bar and rail, the app bar's height, the launcher's two forms, the
+// external-link buttons at large text and where the snack bar stands.
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './testing/browser';
@@ -60,6 +61,7 @@ const SIGNATURE: Readonly<Record<string, string>> = {
   launcher: 'Installed apps',
   'launcher-many': 'Workspace app 1',
   'external-link': 'Open in your browser?',
+  snackbar: 'This link could not be opened.',
   loading: 'Opening your workspace',
   panel: 'Workspace unavailable',
 };
@@ -157,6 +159,66 @@ describe('layout', () => {
       const sheet = layout.sheet;
       if (sheet === null) throw new Error('no sheet');
       expect(sheet.y + sheet.height).toBe(gallery.VIEWPORT_HEIGHT);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([
+    [1, 'side by side'],
+    [2, 'stacked, "Open browser" above'],
+  ])(
+    'at font scale %d on 360 the external-link buttons stand %s, at the end edge, 48 high',
+    async (fontScale) => {
+      const { layout } = await photographOf(shot('external-link', 360, { fontScale }));
+      const { stayTarget: stay, openTarget: open } = layout;
+      if (stay === null || open === null) throw new Error('no buttons');
+      for (const target of [stay, open]) {
+        // Wholly on the screen, a full touch target.
+        expect(target.x).toBeGreaterThanOrEqual(0);
+        expect(target.x + target.width).toBeLessThanOrEqual(360);
+        expect(target.height).toBeGreaterThanOrEqual(48);
+      }
+      if (fontScale === 1) {
+        expect(stay.y).toBe(open.y);
+        expect(stay.x + stay.width).toBeLessThanOrEqual(open.x);
+        // The row ends 24 from the sheet's right edge.
+        expect(open.x + open.width).toBeCloseTo(360 - 24, 0);
+      } else {
+        expect(open.y + open.height).toBeLessThanOrEqual(stay.y);
+        expect(stay.x + stay.width).toBeCloseTo(open.x + open.width, 0);
+        expect(open.x + open.width).toBeCloseTo(360 - 24, 0);
+      }
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    'on 360 the snack bar stands above the bottom bar, across the content area',
+    async () => {
+      const { layout } = await photographOf(shot('snackbar', 360));
+      const { snackBar, bar, content } = layout;
+      if (snackBar === null || bar === null || content === null) throw new Error('missing parts');
+      expect(snackBar.y + snackBar.height).toBeLessThanOrEqual(bar.y);
+      expect(snackBar.x).toBeGreaterThanOrEqual(content.x);
+      expect(snackBar.x + snackBar.width).toBeLessThanOrEqual(content.x + content.width);
+      // Paper's 8 of margin on either side, and nothing more.
+      expect(snackBar.width).toBeCloseTo(content.width - 16, 0);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    'on 1024 the snack bar keeps to the content area, beside the rail, within 344 to 600',
+    async () => {
+      const { layout } = await photographOf(shot('snackbar', 1024));
+      const { snackBar, rail, content } = layout;
+      if (snackBar === null || rail === null || content === null) throw new Error('missing parts');
+      expect(snackBar.x).toBeGreaterThanOrEqual(rail.x + rail.width);
+      expect(snackBar.width).toBeGreaterThanOrEqual(344);
+      expect(snackBar.width).toBeLessThanOrEqual(600);
+      const centre = snackBar.x + snackBar.width / 2;
+      expect(centre).toBeCloseTo(content.x + content.width / 2, 0);
+      expect(snackBar.y + snackBar.height).toBeLessThanOrEqual(content.y + content.height);
     },
     SHOT_TIMEOUT_MS,
   );

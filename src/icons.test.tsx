@@ -13,15 +13,31 @@ import {
   type IconName,
   type IconVariant,
 } from './icons';
+import { NAVIGATION_ENTRIES } from './navigation';
 
-const FONT_FILES: Record<IconVariant, string> = {
+type StaticVariant = Exclude<IconVariant, 'roundedFilled'>;
+
+/**
+ * The full static fonts, the reference for the unfilled subsets. The filled subset is instanced
+ * from a variable WOFF2 font, which the subsetting script itself checks it against.
+ */
+const FONT_FILES: Record<StaticVariant, string> = {
   rounded:
     'node_modules/@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
   outlined:
     'node_modules/@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf',
 };
 
-/** The two things of a TrueType font the icons depend on: its character map and ligatures. */
+interface Point {
+  x: number;
+  y: number;
+  onCurve: boolean;
+}
+
+/**
+ * What a TrueType font holds for the icons: its character map, its ligatures and single
+ * substitutions, and its glyph outlines.
+ */
 class Font {
   private readonly data: DataView;
   private readonly tables = new Map<string, number>();
@@ -106,12 +122,10 @@ class Font {
     return -1;
   }
 
-  /** The glyph that the font's ligatures make of a text's glyphs; undefined when none does. */
-  ligature(text: string): number | undefined {
-    const glyphs = [...text].map((character) => this.glyph(character.codePointAt(0) ?? 0));
-    const [first, ...rest] = glyphs;
-    if (first === undefined) return undefined;
-    const gsub = this.table('GSUB');
+  /** Every lookup subtable of the substitution table, with its type (extensions unwrapped). */
+  private *substitutionSubtables(): Generator<[number, number]> {
+    const gsub = this.tables.get('GSUB');
+    if (gsub === undefined || this.u16(gsub + 8) === 0) return;
     const lookups = gsub + this.u16(gsub + 8);
     for (let l = 0; l < this.u16(lookups); l++) {
       const lookup = lookups + this.u16(lookups + 2 + l * 2);
@@ -122,19 +136,89 @@ class Font {
           type = this.u16(subtable + 2);
           subtable += this.u32(subtable + 4);
         }
-        if (type !== 4) continue;
-        const index = this.coverageIndex(subtable + this.u16(subtable + 2), first);
-        if (index < 0) continue;
-        const set = subtable + this.u16(subtable + 6 + index * 2);
-        for (let g = 0; g < this.u16(set); g++) {
-          const ligature = set + this.u16(set + 2 + g * 2);
-          const components = this.u16(ligature + 2) - 1;
-          if (
-            components === rest.length &&
-            rest.every((glyph, k) => this.u16(ligature + 4 + k * 2) === glyph)
-          ) {
-            return this.u16(ligature);
-          }
+        yield [type, subtable];
+      }
+    }
+  }
+
+  /**
+   * The glyph that single substitutions make of a glyph: the filled font swaps some symbols for
+   * a glyph drawn filled, by a feature that every shaper applies.
+   */
+  substitute(glyph: number): number {
+    for (const [type, subtable] of this.substitutionSubtables()) {
+      if (type !== 1) continue;
+      const index = this.coverageIndex(subtable + this.u16(subtable + 2), glyph);
+      if (index < 0) continue;
+      if (this.u16(subtable) === 1) return (glyph + this.data.getInt16(subtable + 4)) & 0xffff;
+      return this.u16(subtable + 6 + index * 2);
+    }
+    return glyph;
+  }
+
+  get unitsPerEm(): number {
+    return this.u16(this.table('head') + 18);
+  }
+
+  /** The contours of a simple glyph, in font units. */
+  contours(glyph: number): Point[][] {
+    const long = this.data.getInt16(this.table('head') + 50) === 1;
+    const loca = this.table('loca');
+    const at = (index: number) =>
+      long ? this.u32(loca + index * 4) : this.u16(loca + index * 2) * 2;
+    const start = this.table('glyf') + at(glyph);
+    if (at(glyph + 1) === at(glyph)) return [];
+    const count = this.data.getInt16(start);
+    if (count < 0) throw new Error(`glyph ${glyph} is composite`);
+    const ends = Array.from({ length: count }, (_, i) => this.u16(start + 10 + i * 2));
+    const total = (ends[count - 1] ?? -1) + 1;
+    let offset = start + 10 + count * 2;
+    offset += 2 + this.u16(offset);
+    const flags: number[] = [];
+    while (flags.length < total) {
+      const flag = this.data.getUint8(offset++);
+      flags.push(flag);
+      if (flag & 8) {
+        for (let repeat = this.data.getUint8(offset++); repeat > 0; repeat--) flags.push(flag);
+      }
+    }
+    const coordinates = (short: number, same: number) => {
+      let value = 0;
+      return flags.map((flag) => {
+        if (flag & short) {
+          const delta = this.data.getUint8(offset++);
+          value += flag & same ? delta : -delta;
+        } else if (!(flag & same)) {
+          value += this.data.getInt16(offset);
+          offset += 2;
+        }
+        return value;
+      });
+    };
+    const xs = coordinates(2, 16);
+    const ys = coordinates(4, 32);
+    const points = flags.map((flag, i) => ({ x: xs[i]!, y: ys[i]!, onCurve: (flag & 1) === 1 }));
+    return ends.map((end, i) => points.slice(i === 0 ? 0 : ends[i - 1]! + 1, end + 1));
+  }
+
+  /** The glyph that the font's ligatures make of a text's glyphs; undefined when none does. */
+  ligature(text: string): number | undefined {
+    const glyphs = [...text].map((character) => this.glyph(character.codePointAt(0) ?? 0));
+    const [first, ...rest] = glyphs;
+    if (first === undefined) return undefined;
+    for (const [type, subtable] of this.substitutionSubtables()) {
+      if (type !== 4) continue;
+      const index = this.coverageIndex(subtable + this.u16(subtable + 2), first);
+      if (index < 0) continue;
+      const set = subtable + this.u16(subtable + 6 + index * 2);
+      for (let g = 0; g < this.u16(set); g++) {
+        const ligature = set + this.u16(set + 2 + g * 2);
+        const components = this.u16(ligature + 2) - 1;
+        if (
+          components === rest.length &&
+          rest.every((glyph, k) => this.u16(ligature + 4 + k * 2) === glyph)
+        ) {
+          return this.u16(ligature);
         }
       }
     }
@@ -146,9 +230,10 @@ class Font {
 const SUBSET_FILES: Record<IconVariant, string> = {
   rounded: 'assets/fonts/MaterialSymbolsRounded-Subset.ttf',
   outlined: 'assets/fonts/MaterialSymbolsOutlined-Subset.ttf',
+  roundedFilled: 'assets/fonts/MaterialSymbolsRoundedFilled-Subset.ttf',
 };
 
-const fonts: Record<IconVariant, Font> = {
+const fonts: Record<StaticVariant, Font> = {
   rounded: new Font(FONT_FILES.rounded),
   outlined: new Font(FONT_FILES.outlined),
 };
@@ -156,11 +241,87 @@ const fonts: Record<IconVariant, Font> = {
 const subsets: Record<IconVariant, Font> = {
   rounded: new Font(SUBSET_FILES.rounded),
   outlined: new Font(SUBSET_FILES.outlined),
+  roundedFilled: new Font(SUBSET_FILES.roundedFilled),
 };
 
 const cases = (['rounded', 'outlined'] as const).flatMap((variant) =>
+  ICON_NAMES.map((name): [StaticVariant, IconName] => [variant, name]),
+);
+
+const subsetCases = (['rounded', 'outlined', 'roundedFilled'] as const).flatMap((variant) =>
   ICON_NAMES.map((name): [IconVariant, IconName] => [variant, name]),
 );
+
+/** The points of a contour's outline, its quadratic curves cut into short lines. */
+function flatten(contour: Point[]): { x: number; y: number }[] {
+  // Between two off-curve points lies an implied on-curve point, halfway.
+  const expanded: Point[] = [];
+  contour.forEach((point, i) => {
+    const next = contour[(i + 1) % contour.length]!;
+    expanded.push(point);
+    if (!point.onCurve && !next.onCurve) {
+      expanded.push({ x: (point.x + next.x) / 2, y: (point.y + next.y) / 2, onCurve: true });
+    }
+  });
+  const firstOn = expanded.findIndex((point) => point.onCurve);
+  const ring = [...expanded.slice(firstOn), ...expanded.slice(0, firstOn)];
+  const line: { x: number; y: number }[] = [];
+  for (let i = 0; i < ring.length; i++) {
+    const point = ring[i]!;
+    if (!point.onCurve) continue;
+    line.push(point);
+    const control = ring[(i + 1) % ring.length]!;
+    if (control.onCurve) continue;
+    const end = ring[(i + 2) % ring.length]!;
+    for (let step = 1; step < 8; step++) {
+      const t = step / 8;
+      const u = 1 - t;
+      line.push({
+        x: u * u * point.x + 2 * u * t * control.x + t * t * end.x,
+        y: u * u * point.y + 2 * u * t * control.y + t * t * end.y,
+      });
+    }
+  }
+  return line;
+}
+
+/**
+ * The share of the glyph's em square (the icon's size-by-size box) that its ink covers, sampled
+ * on a grid of cells by the non-zero winding rule that TrueType outlines are filled by: a filled
+ * symbol's counters are often contours that wind against the holes they close.
+ */
+function inkCoverage(contours: Point[][], unitsPerEm: number, cells = 120): number {
+  const edges = contours.flatMap((contour) => {
+    const line = flatten(contour);
+    return line.map((from, i) => [from, line[(i + 1) % line.length]!] as const);
+  });
+  let inked = 0;
+  for (let row = 0; row < cells; row++) {
+    const y = ((row + 0.5) / cells) * unitsPerEm;
+    // Where this row crosses the outline, left to right, and which way each edge runs.
+    const crossings: [number, number][] = [];
+    for (const [a, b] of edges) {
+      if (a.y <= y ? b.y > y : b.y <= y) {
+        crossings.push([a.x + ((y - a.y) / (b.y - a.y)) * (b.x - a.x), b.y > a.y ? 1 : -1]);
+      }
+    }
+    crossings.sort((p, q) => p[0] - q[0]);
+    let winding = 0;
+    let next = 0;
+    for (let column = 0; column < cells; column++) {
+      const x = ((column + 0.5) / cells) * unitsPerEm;
+      while (next < crossings.length && crossings[next]![0] < x) winding += crossings[next++]![1];
+      if (winding !== 0) inked++;
+    }
+  }
+  return inked / (cells * cells);
+}
+
+/** The glyph that a variant's shipped font draws for a symbol, after its substitutions. */
+function drawnGlyph(variant: IconVariant, name: IconName): number {
+  const font = subsets[variant];
+  return font.substitute(font.glyph(ICON_CODE_POINTS[name]));
+}
 
 describe('code points', () => {
   test.each(cases)('%s %s has a glyph, the one its name spells', (variant, name) => {
@@ -178,7 +339,7 @@ describe('code points', () => {
 });
 
 describe('shipped font subsets', () => {
-  test.each(cases)('the %s subset maps %s to a glyph', (variant, name) => {
+  test.each(subsetCases)('the %s subset maps %s to a glyph', (variant, name) => {
     expect(subsets[variant].glyph(ICON_CODE_POINTS[name])).toBeGreaterThan(0);
   });
 
@@ -188,6 +349,7 @@ describe('shipped font subsets', () => {
     expect(fonts.rounded.glyph(search)).toBeGreaterThan(0);
     expect(subsets.rounded.glyph(search)).toBe(0);
     expect(subsets.outlined.glyph(search)).toBe(0);
+    expect(subsets.roundedFilled.glyph(search)).toBe(0);
   });
 
   test('every symbol draws in its subset the outline that its name draws in the full font', () => {
@@ -196,8 +358,52 @@ describe('shipped font subsets', () => {
     const output = execFileSync(process.execPath, [script, '--check'], { encoding: 'utf8' });
     expect(output).toContain(`MaterialSymbolsRounded-Subset.ttf`);
     expect(output).toContain(`MaterialSymbolsOutlined-Subset.ttf`);
-    expect(output).toContain(`${ICON_NAMES.length} symbols`);
+    expect(output).toContain(`MaterialSymbolsRoundedFilled-Subset.ttf`);
+    expect(output.match(new RegExp(`${ICON_NAMES.length} symbols`, 'g'))).toHaveLength(3);
   });
+});
+
+describe('destination icons', () => {
+  const coverage = (variant: IconVariant, name: IconName) => {
+    const font = subsets[variant];
+    return inkCoverage(font.contours(drawnGlyph(variant, name)), font.unitsPerEm);
+  };
+
+  test('the coverage measure tells a filled symbol from its outline and a blank from both', () => {
+    // The measure itself: a blank glyph covers nothing, a full square everything.
+    expect(inkCoverage([], 960)).toBe(0);
+    const square = [
+      { x: 0, y: 0, onCurve: true },
+      { x: 0, y: 960, onCurve: true },
+      { x: 960, y: 960, onCurve: true },
+      { x: 960, y: 0, onCurve: true },
+    ];
+    expect(inkCoverage([square], 960)).toBe(1);
+    // A hole wound against its outer contour stays empty; the same hole wound along it is ink.
+    const hole = [...square].reverse().map((p) => ({ ...p, x: 240 + p.x / 2, y: 240 + p.y / 2 }));
+    expect(inkCoverage([square, hole], 960)).toBeCloseTo(0.75, 2);
+    expect(inkCoverage([square, [...hole].reverse(), hole], 960)).toBeCloseTo(1, 2);
+  });
+
+  test.each(NAVIGATION_ENTRIES.map((entry) => [entry.label, entry] as const))(
+    '%s: the selected glyph is another outline, filled',
+    (_label, entry) => {
+      const { icon, selectedIcon } = entry;
+      expect(selectedIcon.variant).toBe('roundedFilled');
+      const unselectedOutline = subsets[icon.variant].contours(drawnGlyph(icon.variant, icon.name));
+      const selectedOutline = subsets[selectedIcon.variant].contours(
+        drawnGlyph(selectedIcon.variant, selectedIcon.name),
+      );
+      expect(selectedOutline).not.toEqual(unselectedOutline);
+      const unselected = coverage(icon.variant, icon.name);
+      const selected = coverage(selectedIcon.variant, selectedIcon.name);
+      // Filled: its ink covers a fifth more than the outline's at least, and 5 % more of the box.
+      // (Measured: Home 28.6 % to 45.5 %, Apps 33.3 % to 42.1 %, Spaces 20.2 % to 28.2 %,
+      // Account 18.2 % to 25.6 %.)
+      expect(selected / unselected).toBeGreaterThan(1.2);
+      expect(selected - unselected).toBeGreaterThan(0.05);
+    },
+  );
 });
 
 describe('Icon', () => {

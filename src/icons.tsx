@@ -1,4 +1,5 @@
-// The app's only icon source: Material Symbols, rounded and outlined, drawn from their fonts.
+// The app's only icon source: Material Symbols, rounded, outlined and rounded filled, drawn from
+// their fonts.
 import { Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -17,7 +18,12 @@ export type IconName =
   | 'refresh'
   | 'space_dashboard';
 
-export type IconVariant = 'rounded' | 'outlined';
+/**
+ * rounded and outlined are the unfilled styles; roundedFilled is rounded with the fill axis at its
+ * end, the style of a selected destination (Material 3 marks the selected entry by a filled icon,
+ * the indicator behind it being too faint to do it alone).
+ */
+export type IconVariant = 'rounded' | 'outlined' | 'roundedFilled';
 
 export interface IconProps {
   name: IconName;
@@ -28,10 +34,10 @@ export interface IconProps {
 }
 
 /**
- * The private-use code point of each symbol, the same in both fonts. The fonts also reach their
- * glyphs through ligatures of the symbol names, but a single code point needs no text shaping and
- * cannot show the name as letters while the font is missing. person and person_outline are one
- * glyph in these unfilled fonts.
+ * The private-use code point of each symbol, the same in every font. The fonts also reach their
+ * glyphs through ligatures of the symbol names, but a single code point cannot show the name as
+ * letters while the font is missing. person and person_outline are one glyph in the unfilled
+ * fonts (and one filled glyph in the filled font).
  */
 export const ICON_CODE_POINTS: Readonly<Record<IconName, number>> = {
   arrow_back: 0xe5c4,
@@ -51,22 +57,26 @@ export const ICON_CODE_POINTS: Readonly<Record<IconName, number>> = {
 
 export const ICON_NAMES = Object.keys(ICON_CODE_POINTS) as IconName[];
 
-/** The family name under which the app loads each variant's font (weight 400, unfilled). */
+/** The family name under which the app loads each variant's font (all at weight 400). */
 export const ICON_FONT_FAMILIES: Readonly<Record<IconVariant, string>> = {
   rounded: 'MaterialSymbolsRounded_400Regular',
   outlined: 'MaterialSymbolsOutlined_400Regular',
+  roundedFilled: 'MaterialSymbolsRoundedFilled_400Regular',
 };
 
 /**
  * The font files, by family name, for the app's font loader: subsets that hold only the symbols
- * above, under their code points (scripts/subset-icon-fonts.js writes and checks them). The full
- * fonts are about 1 MB each, nearly all of it symbols the app never draws.
+ * above, under their code points (scripts/subset-icon-fonts.js writes and checks them; it instances
+ * the filled one from the variable font). The full fonts are about 1 MB each, nearly all of it
+ * symbols the app never draws.
  */
 export const ICON_FONTS: Readonly<Record<string, number>> = {
   [ICON_FONT_FAMILIES.rounded]:
     require('../assets/fonts/MaterialSymbolsRounded-Subset.ttf') as number,
   [ICON_FONT_FAMILIES.outlined]:
     require('../assets/fonts/MaterialSymbolsOutlined-Subset.ttf') as number,
+  [ICON_FONT_FAMILIES.roundedFilled]:
+    require('../assets/fonts/MaterialSymbolsRoundedFilled-Subset.ttf') as number,
 };
 
 /**

@@ -1,5 +1,6 @@
 // Links that leave the realm: which navigations go ahead, the confirmation sheet and the hand-off.
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FakeModal, FakeOverlayHost } from './platform/fakes';
@@ -110,6 +111,44 @@ describe('the confirmation sheet', () => {
     expect(s.host.snackBars).toEqual([]);
     expect(s.shell._offeringExternal).toBe(false);
   });
+
+  test.each([
+    ['Stay here', 'external-link-stay-target', false],
+    ['Open browser', 'external-link-open-target', true],
+  ])(
+    '"%s" has a 48-high target, in a row that wraps to a stack at the end edge',
+    async (label, target, consent) => {
+      const s = await startShell();
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      s.c.navigate(EXTERNAL);
+      await flush();
+      const sheet = onlySheet(s.host);
+      await showSheet(sheet);
+      const row = screen.getByTestId('external-link-actions');
+      // One line while both fit; past that the first line ("Stay here") goes to the bottom, so
+      // "Open browser" stands above it; either way at the end edge.
+      expect(StyleSheet.flatten(row.props.style)).toMatchObject({
+        flexDirection: 'row',
+        flexWrap: 'wrap-reverse',
+        justifyContent: 'flex-end',
+        columnGap: 8,
+        // The 48 targets reach 4 past the 40-high buttons, which stay where the gaps put them.
+        marginVertical: -4,
+      });
+      expect(row.children.map((child) => (child as typeof row).props.testID)).toEqual([
+        'external-link-stay-target',
+        'external-link-open-target',
+      ]);
+      const area = screen.getByTestId(target);
+      expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+      expect(within(area).getByRole('button', { name: label })).toBeOnTheScreen();
+      // A press on the target's margin, beside the drawn button, answers as the button does.
+      await user.press(area);
+      await flush();
+      expect(sheet.closed).toBe(true);
+      expect(s.services.urlLauncher.calls).toEqual(consent ? [EXTERNAL] : []);
+    },
+  );
 
   test('"Stay here" closes it with no effect', async () => {
     const s = await startShell();

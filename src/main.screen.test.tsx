@@ -1,6 +1,6 @@
 // The workspace shell on screen: the whole app rendered with the platform fakes, the real frame
 // and the real overlays.
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
@@ -254,7 +254,7 @@ describe('external links on screen', () => {
     await user.press(screen.getByText('Open browser'));
     await settle();
     expect(services.urlLauncher.calls).toEqual(['https://elsewhere.example/page']);
-    expect(screen.queryByText('Open in your browser?')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Open in your browser?')).toBeNull());
   });
 
   test('a refused hand-off shows the snack bar', async () => {

@@ -184,6 +184,33 @@ describe('status views', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
+  test.each([
+    ['the placeholder', () => _LoadingWorkspace, 'Opening your workspace', 'progressbar'],
+    [
+      'the panel',
+      () => <_ConnectionPanel onRetry={jest.fn()} />,
+      'Workspace unavailable',
+      'button',
+    ],
+  ] as const)(
+    '%s announces itself when it appears: a polite live region',
+    async (_view, view, text, role) => {
+      await inTheme('light', view());
+      // The nearest region around the text holds the whole view, so all of it is read out.
+      let region: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+      while (region !== null && region.props.accessibilityLiveRegion === undefined) {
+        region = region.parent;
+      }
+      expect(region?.props.accessibilityLiveRegion).toBe('polite');
+      expect(region).toContainElement(screen.getByRole(role));
+    },
+  );
+
+  test('"Workspace unavailable" is the panel\'s heading', async () => {
+    await inTheme('light', <_ConnectionPanel onRetry={jest.fn()} />);
+    expect(screen.getByRole('header')).toHaveTextContent('Workspace unavailable', { exact: true });
+  });
+
   test('the panel shows its texts and a "Try again" button', async () => {
     await inTheme('light', <_ConnectionPanel onRetry={jest.fn()} />);
     expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();

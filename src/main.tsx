@@ -40,7 +40,13 @@ import type {
   WebViewEvents,
 } from './platform/web_view';
 import { Destination, NavigationTarget, Realm, Uri, WorkspaceContext } from './portal';
-import { Avatar, showWorkspaceAppLauncher, TouchTarget, WorkspaceFrame } from './workspace_frame';
+import {
+  Avatar,
+  MIN_TOUCH_TARGET,
+  showWorkspaceAppLauncher,
+  TouchTarget,
+  WorkspaceFrame,
+} from './workspace_frame';
 
 // ---- Application ----
 //
@@ -193,9 +199,13 @@ export function main(): void {
 
 // ---- Status views ----
 
+// Both views stand in for the page without a change of screen, so they announce themselves: a
+// polite live region is read out by Android's screen reader when it appears, after what it is
+// saying (ReactAndroid's BaseViewManager.setAccessibilityLiveRegion).
+
 function LoadingWorkspaceView() {
   return (
-    <View style={styles.layer}>
+    <View style={styles.layer} accessibilityLiveRegion="polite">
       <View style={styles.loadingColumn}>
         <ActivityIndicator size={24} />
         <Text>Opening your workspace</Text>
@@ -215,7 +225,10 @@ export const _LoadingWorkspace = <LoadingWorkspaceView />;
 function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
   const theme = useQuorinTheme();
   return (
-    <View style={[styles.layer, { backgroundColor: theme.colors.surface }]}>
+    <View
+      style={[styles.layer, { backgroundColor: theme.colors.surface }]}
+      accessibilityLiveRegion="polite"
+    >
       <View testID="connection-panel-column" style={styles.panelColumn}>
         <Avatar size={60}>
           <Icon
@@ -225,7 +238,7 @@ function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
             color={theme.colors.onPrimaryContainer}
           />
         </Avatar>
-        <Text variant="headlineSmall" style={styles.centredText}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
           Workspace unavailable
         </Text>
         <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
@@ -751,6 +764,9 @@ export class _WorkspaceShellState {
   }
 }
 
+/** Material 3 buttons are drawn 40 high. */
+const BUTTON_HEIGHT = 40;
+
 /** The confirmation before a link leaves the app for the browser. */
 function _ExternalLinkSheet({
   host,
@@ -765,20 +781,28 @@ function _ExternalLinkSheet({
       <View style={_styles.gap8} />
       <Text>{`Continue to ${host}. Your Quorin workspace stays in this app.`}</Text>
       <View style={_styles.gap20} />
-      <View style={_styles.sheetActions}>
-        <Button mode="text" onPress={() => onClose(false)}>
-          Stay here
-        </Button>
-        <View style={_styles.gap8} />
-        <Button
-          mode="contained"
-          icon={({ size, color }) => (
-            <Icon name="open_in_new" variant="rounded" size={size} color={color} />
-          )}
-          onPress={() => onClose(true)}
-        >
-          Open browser
-        </Button>
+      {/* End-aligned on one line while both fit; at large text sizes the line breaks and the
+          buttons stack, still at the end, "Open browser" above "Stay here" (wrap-reverse puts
+          the first line at the bottom). Each has a 48-high touch target around its 40-high
+          button; the row's negative margin keeps the drawn buttons where the gaps put them. */}
+      <View testID="external-link-actions" style={_styles.sheetActions}>
+        <TouchTarget testID="external-link-stay-target" onPress={() => onClose(false)}>
+          <Button mode="text" onPress={() => onClose(false)} accessibilityLabel="Stay here">
+            Stay here
+          </Button>
+        </TouchTarget>
+        <TouchTarget testID="external-link-open-target" onPress={() => onClose(true)}>
+          <Button
+            mode="contained"
+            icon={({ size, color }) => (
+              <Icon name="open_in_new" variant="rounded" size={size} color={color} />
+            )}
+            onPress={() => onClose(true)}
+            accessibilityLabel="Open browser"
+          >
+            Open browser
+          </Button>
+        </TouchTarget>
       </View>
     </View>
   );
@@ -870,7 +894,14 @@ const _styles = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 26,
   },
-  sheetActions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  sheetActions: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap-reverse',
+    justifyContent: 'flex-end',
+    columnGap: 8,
+    marginVertical: -(MIN_TOUCH_TARGET - BUTTON_HEIGHT) / 2,
+  },
   gap8: { width: 8, height: 8 },
   gap20: { height: 20 },
 });

@@ -1,9 +1,9 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import type { CloseModal } from './overlay';
+import { OverlayProvider, SnackBarSlot, useOverlayHost, type CloseModal } from './overlay';
 import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
@@ -160,6 +160,112 @@ describe('dialog', () => {
   });
 });
 
+describe('entering and leaving', () => {
+  type TimingCall = [Animated.Value, Animated.TimingAnimationConfig];
+
+  /** Every timing animation started while act runs, as [value, config]. */
+  async function timings(act_: () => Promise<void>): Promise<TimingCall[]> {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      await act_();
+      return timing.mock.calls as unknown as TimingCall[];
+    } finally {
+      timing.mockRestore();
+    }
+  }
+
+  /** The props of the modal window that holds an element. */
+  function modalOf(testID: string): Record<string, unknown> {
+    let node = screen.getByTestId(testID).parent;
+    while (node !== null && node.props.animationType === undefined) node = node.parent;
+    if (node === null) throw new Error(`${testID} is in no modal window`);
+    return node.props;
+  }
+
+  const translateY = () =>
+    (
+      StyleSheet.flatten(screen.getByTestId('overlay-sheet').props.style).transform as {
+        translateY: number;
+      }[]
+    )[0]!.translateY;
+  const scrimOpacity = () =>
+    StyleSheet.flatten(screen.getByTestId('overlay-scrim-shade').props.style).opacity as number;
+
+  test.each([
+    [false, 300, 200],
+    [true, 0, 0],
+  ])(
+    'with reduce motion %p a sheet slides up from below the bottom edge over %d ms as its scrim fades in, and out over %d ms',
+    async (reduce, enterMs, exitMs) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(reduce);
+      jest
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
+      try {
+        const host = await mountOverlayHost();
+        let close: CloseModal<string> = () => {};
+        await act(async () => {
+          void host.showBottomSheet<string>((c) => {
+            close = c;
+            return <Text>modal content</Text>;
+          });
+        });
+        // Not yet measured: a whole screen below its place, behind a clear scrim; its window
+        // does not fade (the sheet and its scrim animate themselves).
+        expect(translateY()).toBe(800);
+        expect(scrimOpacity()).toBe(0);
+        expect(modalOf('overlay-sheet').animationType).toBe('none');
+        const entering = await timings(() =>
+          fireEvent.layout(screen.getByTestId('overlay-sheet'), { width: 400, height: 300 }),
+        );
+        // Measured: from its own height below the edge to its place, the scrim with it.
+        expect(translateY()).toBe(300);
+        expect(
+          entering.map(([value, config]) => [
+            (value as unknown as { __getValue(): number }).__getValue(),
+            config.toValue,
+          ]),
+        ).toEqual([
+          [300, 0],
+          [0, 1],
+        ]);
+        expect(entering.map(([, config]) => config.duration)).toEqual([enterMs, enterMs]);
+        expect(entering.every(([, config]) => config.useNativeDriver)).toBe(true);
+
+        const leaving = await timings(async () => {
+          await act(async () => close('done'));
+        });
+        expect(leaving.map(([, config]) => [config.toValue, config.duration])).toEqual([
+          [300, exitMs],
+          [0, exitMs],
+        ]);
+        await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
+      } finally {
+        jest.mocked(Dimensions.get).mockRestore();
+      }
+    },
+  );
+
+  test("a sheet's window appears at once with a clear scrim; a dialog's window keeps its fade", async () => {
+    const host = await mountOverlayHost();
+    await act(async () => {
+      void host.showBottomSheet(closer('value'));
+    });
+    expect(modalOf('overlay-sheet')).toMatchObject({ animationType: 'none', transparent: true });
+    expect(scrimOpacity()).toBe(0);
+    await systemBackInModalOf('overlay-sheet');
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
+
+    await act(async () => {
+      void host.showDialog(closer('value'));
+    });
+    expect(modalOf('overlay-dialog').animationType).toBe('fade');
+    expect(StyleSheet.flatten(screen.getByTestId('overlay-scrim-shade').props.style).opacity).toBe(
+      0.32,
+    );
+  });
+});
+
 describe('bottom sheet', () => {
   test.each([
     [
@@ -178,7 +284,8 @@ describe('bottom sheet', () => {
     expect(screen.getByText('modal content')).toBeOnTheScreen();
     await dismiss();
     await waitFor(() => expect(results).toEqual([null]));
-    expect(screen.queryByTestId('overlay-sheet')).toBeNull();
+    // It slides out after handing back its result, then leaves the screen.
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
   });
 
   test('a short slow drag leaves it open; its content then closes it with a value', async () => {
@@ -243,6 +350,7 @@ test('modals stack: closing the top one leaves the one below open', async () => 
   await waitFor(() => expect(second).toEqual([null]));
   expect(first).toEqual([]);
   expect(screen.getByTestId('overlay-dialog')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
   await userEvent.setup().press(screen.getByText('Done'));
   await waitFor(() => expect(first).toEqual(['below']));
 });
@@ -281,6 +389,36 @@ test('a snack bar shows its text for its duration, then the next one shows', asy
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('with a slot mounted the snack bar shows in it, and back at the screen foot once it goes', async () => {
+  let host: ReturnType<typeof useOverlayHost> | undefined;
+  function Screen({ withSlot }: { withSlot: boolean }) {
+    return (
+      <OverlayProvider>
+        <OverlayHostGrabber
+          onHost={(current) => {
+            host = current;
+          }}
+        />
+        <View testID="content-area">
+          {withSlot ? <SnackBarSlot wide={false} bottomInset={0} /> : null}
+        </View>
+      </OverlayProvider>
+    );
+  }
+  const view = await render(<Screen withSlot />);
+  await act(async () => host?.showSnackBar('This link could not be opened.', 4000));
+  const slot = screen.getByTestId('snack-bar-slot');
+  expect(slot.parent).toBe(screen.getByTestId('content-area'));
+  expect(screen.getAllByText('This link could not be opened.')).toHaveLength(1);
+  expect(slot).toContainElement(screen.getByText('This link could not be opened.'));
+  await view.rerender(<Screen withSlot={false} />);
+  expect(screen.queryByTestId('snack-bar-slot')).toBeNull();
+  expect(screen.getAllByText('This link could not be opened.')).toHaveLength(1);
+  expect(screen.getByTestId('content-area')).not.toContainElement(
+    screen.getByText('This link could not be opened.'),
+  );
 });
 
 test('useOverlayHost outside an OverlayProvider throws', async () => {

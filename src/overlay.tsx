@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,12 +13,14 @@ import {
 import {
   Animated,
   Dimensions,
+  Easing,
   Modal,
   PanResponder,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
@@ -27,6 +30,7 @@ import {
   type EdgeInsets,
 } from 'react-native-safe-area-context';
 
+import { useReduceMotion } from './motion';
 import { useQuorinTheme } from './theme';
 
 export interface ScreenSize {
@@ -62,7 +66,10 @@ export interface OverlayHost {
     content: (close: CloseModal<T>) => ReactNode,
     options?: { scrollControlled?: boolean },
   ): Promise<T | null>;
-  /** A snack bar at the bottom of the screen for durationMs. */
+  /**
+   * A snack bar for durationMs, at the bottom of the screen's content area: where a SnackBarSlot
+   * is mounted, inside it (above the bottom navigation, beside the rail), else across the screen.
+   */
   showSnackBar(text: string, durationMs: number): void;
 }
 
@@ -77,6 +84,17 @@ const SHEET_MAX_WIDTH = 640;
 const SHEET_DISMISS_DISTANCE = 96;
 const SHEET_DISMISS_VELOCITY = 0.7;
 const SCRIM_OPACITY = 0.32;
+/**
+ * A sheet slides up from the bottom edge as its scrim fades in, and back down as it fades out:
+ * Material 3's emphasized easing, decelerating in and accelerating out.
+ */
+const SHEET_ENTER_MS = 300;
+const SHEET_EXIT_MS = 200;
+const SHEET_ENTER_EASING = Easing.bezier(0.05, 0.7, 0.1, 1);
+const SHEET_EXIT_EASING = Easing.bezier(0.3, 0, 0.8, 0.15);
+/** Material 3 snack bar widths where there is room (large screens); a phone's spans its area. */
+export const SNACK_BAR_MIN_WIDTH = 344;
+export const SNACK_BAR_MAX_WIDTH = 600;
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 type AnyClose = (result: unknown) => void;
@@ -88,6 +106,10 @@ interface ModalEntry {
   maxWidth?: number;
   scrollControlled: boolean;
   close: AnyClose;
+  /** Settled, still on screen while it animates out (a sheet slides down). */
+  closing: boolean;
+  /** Takes it off the screen; a closing sheet calls it once it is out of sight. */
+  remove: () => void;
 }
 
 interface SnackEntry {
@@ -98,11 +120,23 @@ interface SnackEntry {
 
 const OverlayContext = createContext<OverlayHost | null>(null);
 
+interface SnackBarState {
+  snack: SnackEntry | undefined;
+  visible: boolean;
+  dismiss: () => void;
+  /** A slot announces itself while mounted; the snack bar is drawn in the newest one. */
+  register: (id: number) => () => void;
+  slot: number | null;
+}
+
+const SnackBarContext = createContext<SnackBarState | null>(null);
+
 /** Renders its children, the open modal views (newest on top) and the snack bar. */
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [modals, setModals] = useState<readonly ModalEntry[]>([]);
   const [snacks, setSnacks] = useState<readonly SnackEntry[]>([]);
   const [snackVisible, setSnackVisible] = useState(true);
+  const [slots, setSlots] = useState<readonly number[]>([]);
   const nextId = useRef(0);
 
   const open = useCallback(
@@ -115,12 +149,20 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
       new Promise<T | null>((resolve) => {
         const id = nextId.current++;
         let settled = false;
+        const remove = () => setModals((current) => current.filter((entry) => entry.id !== id));
         // Every path out of a modal (its content, back, scrim, drag) ends here, and only the
-        // first one counts.
+        // first one counts. The result is handed back at once; a sheet then slides out, a dialog
+        // fades out with its window.
         const close: AnyClose = (result) => {
           if (settled) return;
           settled = true;
-          setModals((current) => current.filter((entry) => entry.id !== id));
+          if (kind === 'sheet') {
+            setModals((current) =>
+              current.map((entry) => (entry.id === id ? { ...entry, closing: true } : entry)),
+            );
+          } else {
+            remove();
+          }
           resolve((result ?? null) as T | null);
         };
         const entry: ModalEntry = {
@@ -130,6 +172,8 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           maxWidth,
           scrollControlled,
           close,
+          closing: false,
+          remove,
         };
         setModals((current) => [...current, entry]);
       }),
@@ -156,6 +200,15 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 
   const snack = snacks[0];
   const dismissSnack = useCallback(() => setSnackVisible(false), []);
+  const register = useCallback((id: number) => {
+    setSlots((current) => [...current, id]);
+    return () => setSlots((current) => current.filter((slot) => slot !== id));
+  }, []);
+  const slot = slots.length > 0 ? slots[slots.length - 1]! : null;
+  const snackBarState = useMemo<SnackBarState>(
+    () => ({ snack, visible: snackVisible, dismiss: dismissSnack, register, slot }),
+    [snack, snackVisible, dismissSnack, register, slot],
+  );
   // Once the hidden snack bar has had time to animate out, the next queued text shows.
   useEffect(() => {
     if (snackVisible) return undefined;
@@ -168,19 +221,14 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={host}>
-      {children}
-      {snack !== undefined ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <Snackbar
-            key={snack.id}
-            visible={snackVisible}
-            duration={snack.durationMs}
-            onDismiss={dismissSnack}
-          >
-            {snack.text}
-          </Snackbar>
-        </View>
-      ) : null}
+      <SnackBarContext.Provider value={snackBarState}>
+        {children}
+        {slot === null && snack !== undefined ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <SnackBarView state={snackBarState} wide={false} />
+          </View>
+        ) : null}
+      </SnackBarContext.Provider>
       {modals.map((entry) =>
         entry.kind === 'dialog' ? (
           <DialogModal key={entry.id} entry={entry} />
@@ -192,6 +240,48 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   );
 }
 
+function SnackBarView({ state, wide }: { state: SnackBarState; wide: boolean }) {
+  const { snack } = state;
+  if (snack === undefined) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      testID="overlay-snack-bar"
+      visible={state.visible}
+      duration={snack.durationMs}
+      onDismiss={state.dismiss}
+      wrapperStyle={wide ? styles.wideSnackWrapper : null}
+      style={wide ? styles.wideSnack : null}
+    >
+      {snack.text}
+    </Snackbar>
+  );
+}
+
+let nextSlotId = 0;
+
+/**
+ * Where the snack bar stands: the bottom of the area this slot fills (the frame's content area),
+ * so it never covers the navigation bar or the rail. Wide, it keeps Material 3's width limits,
+ * centred in the area; narrow, it spans the area. bottomInset is the part of the system's bottom
+ * inset that the area itself reaches into.
+ */
+export function SnackBarSlot({ wide, bottomInset }: { wide: boolean; bottomInset: number }) {
+  const state = useContext(SnackBarContext);
+  const [id] = useState(() => nextSlotId++);
+  const register = state?.register;
+  useLayoutEffect(() => register?.(id), [register, id]);
+  if (state === null || state.slot !== id || state.snack === undefined) return null;
+  return (
+    <View testID="snack-bar-slot" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* The area already keeps clear of the side insets; only its own bottom inset is left. */}
+      <SafeAreaInsetsContext.Provider value={{ ...NO_INSETS, bottom: bottomInset }}>
+        <SnackBarView state={state} wide={wide} />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
 /** The host of the nearest OverlayProvider. */
 export function useOverlayHost(): OverlayHost {
   const host = useContext(OverlayContext);
@@ -199,30 +289,54 @@ export function useOverlayHost(): OverlayHost {
   return host;
 }
 
-function Scrim({ onPress, testID }: { onPress: () => void; testID: string }) {
+/** The dimmed screen behind a modal; a tap on it dismisses. Its opacity may be animated. */
+function Scrim({
+  onPress,
+  testID,
+  opacity = SCRIM_OPACITY,
+}: {
+  onPress: () => void;
+  testID: string;
+  opacity?: number | Animated.AnimatedInterpolation<number> | Animated.Value;
+}) {
   const theme = useQuorinTheme();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Dismiss"
-      onPress={onPress}
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: theme.colors.scrim, opacity: SCRIM_OPACITY },
-      ]}
-    />
+    <Animated.View
+      testID={`${testID}-shade`}
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim, opacity }]}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    </Animated.View>
   );
 }
 
-/** The window over the screen that a dialog or sheet draws in; the back gesture dismisses it. */
-function ModalWindow({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+/**
+ * The window over the screen that a dialog or sheet draws in; the back gesture dismisses it.
+ * A dialog's window fades in and out as a whole; a sheet's window appears at once and the sheet
+ * animates its own scrim and surface.
+ */
+function ModalWindow({
+  onDismiss,
+  animationType,
+  children,
+}: {
+  onDismiss: () => void;
+  animationType: 'fade' | 'none';
+  children: ReactNode;
+}) {
   return (
     <Modal
       transparent
       statusBarTranslucent
       navigationBarTranslucent
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={onDismiss}
       visible
     >
@@ -244,7 +358,7 @@ function DialogModal({ entry }: { entry: ModalEntry }) {
     ...(entry.maxWidth !== undefined ? { width: '100%', maxWidth: entry.maxWidth } : {}),
   };
   return (
-    <ModalWindow onDismiss={dismiss}>
+    <ModalWindow onDismiss={dismiss} animationType="fade">
       <View
         style={[
           styles.dialogLayer,
@@ -273,8 +387,67 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
   const theme = useQuorinTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  // How far the sheet stands below its resting place: the whole screen until it is measured, so
+  // nothing of it shows before it slides.
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
   const [drag] = useState(() => new Animated.Value(0));
-  const close = entry.close;
+  const [shade] = useState(() => new Animated.Value(0));
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  const { close, closing, remove } = entry;
+
+  const onSheetLayout = (event: LayoutChangeEvent) => {
+    if (sheetHeight === null) setSheetHeight(event.nativeEvent.layout.height);
+  };
+
+  // In: from its own height below the bottom edge to its place, as the scrim fades in.
+  useEffect(() => {
+    if (sheetHeight === null) return undefined;
+    offset.setValue(sheetHeight);
+    const duration = reduceMotion ? 0 : SHEET_ENTER_MS;
+    const animation = Animated.parallel([
+      Animated.timing(offset, {
+        toValue: 0,
+        duration,
+        easing: SHEET_ENTER_EASING,
+        useNativeDriver: true,
+      }),
+      Animated.timing(shade, {
+        toValue: 1,
+        duration,
+        easing: SHEET_ENTER_EASING,
+        useNativeDriver: true,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+    // Only the first measurement starts the entrance; later ones (content that grows) do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sheetHeight !== null]);
+
+  // Out: back below the bottom edge as the scrim fades, then off the screen.
+  useEffect(() => {
+    if (!closing) return undefined;
+    const duration = reduceMotion || sheetHeight === null ? 0 : SHEET_EXIT_MS;
+    const animation = Animated.parallel([
+      Animated.timing(offset, {
+        toValue: sheetHeight ?? height,
+        duration,
+        easing: SHEET_EXIT_EASING,
+        useNativeDriver: true,
+      }),
+      Animated.timing(shade, {
+        toValue: 0,
+        duration,
+        easing: SHEET_EXIT_EASING,
+        useNativeDriver: true,
+      }),
+    ]);
+    animation.start(() => remove());
+    return () => animation.stop();
+    // The exit runs once, from wherever the sheet is when it is closed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing]);
 
   const panResponder = useMemo(
     () =>
@@ -301,17 +474,26 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
   // bar and lets its content decide.
   const maxHeight = entry.scrollControlled ? height - insets.top : height / 2;
   return (
-    <ModalWindow onDismiss={dismiss}>
-      <View style={styles.sheetLayer} pointerEvents="box-none">
-        <Scrim onPress={dismiss} testID="overlay-scrim" />
+    <ModalWindow onDismiss={dismiss} animationType="none">
+      <View
+        style={styles.sheetLayer}
+        // A closing sheet takes no more touches; its result is already given.
+        pointerEvents={closing ? 'none' : 'box-none'}
+      >
+        <Scrim
+          onPress={dismiss}
+          testID="overlay-scrim"
+          opacity={shade.interpolate({ inputRange: [0, 1], outputRange: [0, SCRIM_OPACITY] })}
+        />
         <Animated.View
           testID="overlay-sheet"
+          onLayout={onSheetLayout}
           style={[
             styles.sheetSurface,
             {
               backgroundColor: theme.colors.surfaceContainerLow,
               maxHeight,
-              transform: [{ translateY: drag }],
+              transform: [{ translateY: Animated.add(offset, drag) }],
             },
           ]}
         >
@@ -355,4 +537,6 @@ const styles = StyleSheet.create({
   sheetContent: {
     flexShrink: 1,
   },
+  wideSnackWrapper: { alignItems: 'center' },
+  wideSnack: { minWidth: SNACK_BAR_MIN_WIDTH, maxWidth: SNACK_BAR_MAX_WIDTH },
 });

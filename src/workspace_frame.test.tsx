@@ -24,13 +24,20 @@ import { ICON_CODE_POINTS, ICON_FONT_FAMILIES, type IconName } from './icons';
 import { createObservable, type WritableObservable } from './platform/observable';
 import { Destination, Realm, type WorkspaceContext } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
-import { mountOverlayHost } from './testing/overlay_host';
+import {
+  OverlayProvider,
+  SNACK_BAR_MAX_WIDTH,
+  SNACK_BAR_MIN_WIDTH,
+  type OverlayHost,
+} from './overlay';
+import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
 import {
   WorkspaceFrame,
   _BrandTitle,
   _RealmMenu,
+  _linearTitleLines,
   _toolbarHeight,
   showWorkspaceAppLauncher,
 } from './workspace_frame';
@@ -328,7 +335,51 @@ describe('app bar', () => {
     await renderFrame();
     const style = StyleSheet.flatten(screen.getByTestId('workspace-toolbar').props.style);
     expect(style.height).toBeCloseTo(height, 6);
-    expect(_toolbarHeight(fontScale)).toBeCloseTo(height, 6);
+    expect(_toolbarHeight(_linearTitleLines(fontScale))).toBeCloseTo(height, 6);
+  });
+});
+
+describe('toolbar height from the laid-out title lines', () => {
+  /** Lays a title line out at a height, as the text stack reports it. */
+  async function layOutLine(testID: string, height: number): Promise<void> {
+    return fireEvent.layout(screen.getByTestId(testID), { width: 120, height });
+  }
+
+  async function layOutLines(title: number, subtitle: number) {
+    await layOutLine('brand-title-line', title);
+    await layOutLine('brand-subtitle-line', subtitle);
+  }
+
+  const toolbarHeight = () =>
+    StyleSheet.flatten(screen.getByTestId('workspace-toolbar').props.style).height as number;
+
+  test.each([
+    // Android 14 and later scale large sizes by less than the font scale: at 2 the lines take
+    // about 35.3 and 24.7, not 41.8 and 27.6.
+    ['non-linear scaling at 2', 2, 35.3, 24.7, 70],
+    ['linear scaling at 2', 2, 41.8, 27.6, 79.4],
+    ['lines that need less than 52', 1.3, 24, 16, 62],
+  ])(
+    '%s: lines of %d scale laid out %d and %d high give %d',
+    async (_case, scale, title, subtitle, height) => {
+      mockWindow.fontScale = scale;
+      await renderFrame();
+      // Until the lines are laid out, the linear estimate stands in.
+      expect(toolbarHeight()).toBeCloseTo(_toolbarHeight(_linearTitleLines(scale)), 6);
+      await layOutLines(title, subtitle);
+      expect(toolbarHeight()).toBeCloseTo(height, 6);
+    },
+  );
+
+  test('the toolbar follows the lines when the text scale changes', async () => {
+    mockWindow.fontScale = 2;
+    const { rerender } = await renderFrame();
+    await layOutLines(35.3, 24.7);
+    expect(toolbarHeight()).toBeCloseTo(70, 6);
+    mockWindow.fontScale = 1.5;
+    await rerender({});
+    await layOutLines(28.1, 18.9);
+    expect(toolbarHeight()).toBeCloseTo(62, 6);
   });
 });
 
@@ -414,17 +465,45 @@ describe('destinations', () => {
     expect(selected()).toEqual(['Home']);
     await rerender({ selectedDestination: Destination.account });
     expect(selected()).toEqual(['Account']);
-
-    const iconFont = (label: string, icon: IconName) =>
-      StyleSheet.flatten(
-        within(screen.getByRole('tab', { name: label })).getByText(
-          String.fromCodePoint(ICON_CODE_POINTS[icon]),
-        ).props.style,
-      ).fontFamily;
-    expect(iconFont('Account', 'person')).toBe(ICON_FONT_FAMILIES.rounded);
-    expect(iconFont('Home', 'space_dashboard')).toBe(ICON_FONT_FAMILIES.outlined);
-    expect(iconFont('Spaces', 'layers')).toBe(ICON_FONT_FAMILIES.outlined);
   });
+
+  const iconCases = [599, 600].flatMap((width) =>
+    [Destination.home, Destination.apps, Destination.workspaces, Destination.account].map(
+      (destination) => [width, destination.name, destination] as const,
+    ),
+  );
+  test.each(iconCases)(
+    'at width %d with %s selected, it alone draws its filled glyph; the others their outlines',
+    async (width, _name, destination) => {
+      await renderFrame({ selectedDestination: destination });
+      await layOut(width);
+      // Unselected: outlined, Account's rounded person_outline; selected: filled rounded.
+      const unselected: Record<string, [IconName, string]> = {
+        Home: ['space_dashboard', ICON_FONT_FAMILIES.outlined],
+        Apps: ['grid_view', ICON_FONT_FAMILIES.outlined],
+        Spaces: ['layers', ICON_FONT_FAMILIES.outlined],
+        Account: ['person_outline', ICON_FONT_FAMILIES.rounded],
+      };
+      const selected: Record<string, IconName> = {
+        Home: 'space_dashboard',
+        Apps: 'grid_view',
+        Spaces: 'layers',
+        Account: 'person',
+      };
+      const selectedLabel = destination === Destination.workspaces ? 'Spaces' : destination.label;
+      const expected = {
+        ...unselected,
+        [selectedLabel]: [selected[selectedLabel]!, ICON_FONT_FAMILIES.roundedFilled] as const,
+      };
+      for (const [label, [icon, family]] of Object.entries(expected)) {
+        const glyph = within(screen.getByRole('tab', { name: label })).getByText(
+          String.fromCodePoint(ICON_CODE_POINTS[icon]),
+          { includeHiddenElements: true },
+        );
+        expect([label, StyleSheet.flatten(glyph.props.style).fontFamily]).toEqual([label, family]);
+      }
+    },
+  );
 
   test.each([
     [false, [220, 220]],
@@ -549,6 +628,35 @@ describe('brand title', () => {
     },
   );
 
+  test.each([
+    [null, true, 'Quorin, Workspace'],
+    [null, false, 'Quorin, Workspace'],
+    ['corporate', true, `${name}, Corporate space`],
+    ['corporate', false, `Quorin, ${name}, Corporate space`],
+    ['personal', false, `Quorin, ${name}, Personal space`],
+    ['no profile type', true, name],
+    ['no profile type', false, `Quorin, ${name}`],
+  ] as const)(
+    'a screen reader hears %s (wide %p) as %p: the name always, nothing twice',
+    async (profile, wide, label) => {
+      const context =
+        profile === null
+          ? null
+          : makeWorkspaceContext({
+              name,
+              profileType: profile === 'no profile type' ? null : profile,
+            });
+      await render(
+        <Providers>
+          <_BrandTitle workspaceContext={context} wide={wide} />
+        </Providers>,
+      );
+      const title = screen.getByRole('header');
+      expect(title).toBe(screen.getByTestId('brand-title'));
+      expect(title.props.accessibilityLabel).toBe(label);
+    },
+  );
+
   test('the lines are single and cut with an ellipsis at the brand sizes', async () => {
     const long = 'N'.repeat(180);
     await render(
@@ -651,6 +759,17 @@ describe('realm menu', () => {
       });
     },
   );
+
+  test('the pill reports whether its menu is open', async () => {
+    const { user } = await renderMenu(Realm.live);
+    const pill = () => screen.getByLabelText('Switch Live or Demo environment');
+    expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
+    await user.press(pill());
+    expect(pill().props.accessibilityState).toMatchObject({ expanded: true });
+    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await expectMenuClosed();
+    expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
+  });
 
   test('dismissing the menu calls nothing', async () => {
     const { onSelected, user } = await renderMenu(Realm.live);
@@ -863,9 +982,78 @@ describe('app launcher', () => {
       const { results, user } = await openLauncher(width, makeWorkspaceContext());
       await close(user, surface);
       await waitFor(() => expect(results).toEqual([expected]));
-      expect(screen.queryByText('Installed apps')).toBeNull();
+      // A sheet slides out after handing back its result.
+      await waitFor(() => expect(screen.queryByText('Installed apps')).toBeNull());
       jest.mocked(Dimensions.get).mockRestore();
     }
+  });
+});
+
+describe('snack bar', () => {
+  const text = 'This link could not be opened.';
+
+  /** The frame over an overlay host, laid out at a width, with the snack bar shown. */
+  async function showSnackBar(width: number, insets: EdgeInsets, keyboard = false) {
+    let host: OverlayHost | undefined;
+    await render(
+      <Providers insets={insets}>
+        <OverlayProvider>
+          <WorkspaceFrame
+            realm={Realm.live}
+            workspaceContext={null}
+            selectedDestination={Destination.home}
+            onRealmSelected={() => {}}
+            onDestinationSelected={() => {}}
+            onRefresh={() => {}}
+            progress={createObservable(0)}
+            content={
+              <OverlayHostGrabber
+                onHost={(current) => {
+                  host = current;
+                }}
+              />
+            }
+          />
+        </OverlayProvider>
+      </Providers>,
+    );
+    await settleMenu();
+    await layOut(width);
+    if (keyboard) await emitKeyboard('keyboardDidShow', 300);
+    await act(async () => host?.showSnackBar(text, 4000));
+    const snack = screen.getByTestId('overlay-snack-bar');
+    // Paper's wrapper is the snack bar's parent: it pads for the insets it is given.
+    return { snack, wrapper: StyleSheet.flatten(snack.parent!.props.style) };
+  }
+
+  const insets = { top: 24, left: 10, right: 12, bottom: 30 };
+
+  test('narrow: it stands in the content area, above the bottom bar, across it', async () => {
+    const { snack, wrapper } = await showSnackBar(599, insets);
+    expect(within(screen.getByTestId('workspace-content')).getByText(text)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('workspace-navigation-bar')).queryByText(text)).toBeNull();
+    // The bar below keeps the system's bottom inset; the snack bar pads for nothing.
+    expect(wrapper).toMatchObject({ paddingBottom: 0, paddingHorizontal: 0 });
+    expect(wrapper.alignItems).toBeUndefined();
+    expect(StyleSheet.flatten(snack.props.style).maxWidth).toBeUndefined();
+  });
+
+  test('narrow with the keyboard up (no bar): it keeps clear of the bottom inset itself', async () => {
+    const { wrapper } = await showSnackBar(599, insets, true);
+    expect(screen.queryByTestId('workspace-navigation-bar')).toBeNull();
+    expect(wrapper).toMatchObject({ paddingBottom: 30 });
+  });
+
+  test('wide: beside the rail, centred in the content area within 344 to 600', async () => {
+    const { snack, wrapper } = await showSnackBar(1024, insets);
+    expect(within(screen.getByTestId('workspace-content')).getByText(text)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('workspace-navigation-rail')).queryByText(text)).toBeNull();
+    expect(wrapper).toMatchObject({ paddingBottom: 0, alignItems: 'center' });
+    expect(StyleSheet.flatten(snack.props.style)).toMatchObject({
+      minWidth: SNACK_BAR_MIN_WIDTH,
+      maxWidth: SNACK_BAR_MAX_WIDTH,
+    });
+    expect([SNACK_BAR_MIN_WIDTH, SNACK_BAR_MAX_WIDTH]).toEqual([344, 600]);
   });
 });
 

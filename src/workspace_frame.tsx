@@ -1,13 +1,11 @@
 // The chrome around the portal page: app bar, brand title, realm switcher, progress strip, the
-// destinations as a rail or a bottom bar, and the app launcher opened from the Apps destination.
-import { memo, useEffect, useState, type ReactNode } from 'react';
+// destinations as a rail or a bottom bar (drawn by navigation.tsx), the place of the snack bar,
+// and the app launcher opened from the Apps destination.
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
-  Animated,
   Image,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   VirtualizedList,
@@ -27,21 +25,17 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName, type IconVariant } from './icons';
-import type { CloseModal, OverlayHost } from './overlay';
+import { Icon, type IconName } from './icons';
+import { NAVIGATION_ENTRIES, NavigationBar, NavigationRail } from './navigation';
+import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
 import { useObservable, type Observable } from './platform/observable';
-import { Destination, Realm, type AppLink, type WorkspaceContext } from './portal';
+import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
 import { useQuorinTheme } from './theme';
 
 /** At this available width and above the frame uses its wide layout. */
 const WIDE_BREAKPOINT = 600;
 const MIN_TOOLBAR_HEIGHT = 62;
 const PROGRESS_STRIP_HEIGHT = 2;
-const RAIL_MIN_WIDTH = 82;
-/** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
-const RAIL_GROUP_ALIGNMENT = -0.75;
-const BAR_ANIMATION_MS = 220;
-const BAR_LABEL_MAX_FONT_SCALE = 1.5;
 /** The smallest touch target of any control, in both directions. */
 export const MIN_TOUCH_TARGET = 48;
 
@@ -50,57 +44,34 @@ const TITLE_LINE_HEIGHT = 1.1;
 const SUBTITLE_FONT_SIZE = 12;
 const SUBTITLE_LINE_HEIGHT = 1.15;
 
-interface IconChoice {
-  name: IconName;
-  variant: IconVariant;
+/** The heights of the brand title's two lines, as laid out. */
+export interface TitleLineHeights {
+  title: number;
+  subtitle: number;
 }
-
-interface NavigationEntry {
-  destination: Destination;
-  label: string;
-  icon: IconChoice;
-  selectedIcon: IconChoice;
-}
-
-/** The destinations in rail and bar order; an entry's position is its index there. */
-const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
-  {
-    destination: Destination.home,
-    label: Destination.home.label,
-    icon: { name: 'space_dashboard', variant: 'outlined' },
-    selectedIcon: { name: 'space_dashboard', variant: 'rounded' },
-  },
-  {
-    destination: Destination.apps,
-    label: Destination.apps.label,
-    icon: { name: 'grid_view', variant: 'outlined' },
-    selectedIcon: { name: 'grid_view', variant: 'rounded' },
-  },
-  {
-    // "Workspaces" is too long for a bar entry; the page is the same.
-    destination: Destination.workspaces,
-    label: 'Spaces',
-    icon: { name: 'layers', variant: 'outlined' },
-    selectedIcon: { name: 'layers', variant: 'rounded' },
-  },
-  {
-    destination: Destination.account,
-    label: Destination.account.label,
-    icon: { name: 'person_outline', variant: 'rounded' },
-    selectedIcon: { name: 'person', variant: 'rounded' },
-  },
-];
 
 /**
- * The toolbar is at least 62 high and always tall enough for both title lines at the current
- * text scale. React Native scales font sizes linearly by fontScale.
+ * The lines' heights under a linear text scale, fontScale · size · line height: what they take up
+ * to Android 13, and the stand-in until the lines have been laid out.
  */
-export function _toolbarHeight(fontScale: number): number {
-  const s = (size: number) => size * fontScale;
-  return Math.max(
-    MIN_TOOLBAR_HEIGHT,
-    s(TITLE_FONT_SIZE) * TITLE_LINE_HEIGHT + s(SUBTITLE_FONT_SIZE) * SUBTITLE_LINE_HEIGHT + 10,
-  );
+export function _linearTitleLines(fontScale: number): TitleLineHeights {
+  return {
+    title: TITLE_FONT_SIZE * fontScale * TITLE_LINE_HEIGHT,
+    subtitle: SUBTITLE_FONT_SIZE * fontScale * SUBTITLE_LINE_HEIGHT,
+  };
+}
+
+/**
+ * The toolbar is at least 62 high and always tall enough for both title lines, with 10 to spare.
+ * The lines' heights are what the text measures once laid out, not fontScale times their size:
+ * from Android 14 the system scales large text sizes by less than the font scale (non-linear font
+ * scaling), and React Native converts every font size and line height through it
+ * (PixelUtil.toPixelFromSP, called by TextAttributes.kt in
+ * react-native/ReactAndroid/src/main/java/com/facebook/react/views/text/), so a linear estimate
+ * would make the bar too tall there.
+ */
+export function _toolbarHeight(lines: TitleLineHeights): number {
+  return Math.max(MIN_TOOLBAR_HEIGHT, lines.title + lines.subtitle + 10);
 }
 
 /**
@@ -185,26 +156,6 @@ function useKeyboardVisible(): boolean {
     };
   }, []);
   return visible;
-}
-
-/** True when the system asks apps to turn animations off. */
-function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (value) => {
-        if (live) setReduce(value);
-      },
-      () => {},
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
 }
 
 // ---- Workspace frame ----
@@ -294,6 +245,9 @@ export function WorkspaceFrame({
         ) : null}
         <View key="workspace-content" testID="workspace-content" style={styles.content}>
           {content}
+          {/* Snack bars stand at the content's foot: above the bottom bar, beside the rail. The
+              content reaches the bottom system inset only while the bar is hidden. */}
+          <SnackBarSlot wide={wide} bottomInset={wide || showBar ? 0 : insets.bottom} />
         </View>
       </View>
       {showBar ? (
@@ -334,6 +288,19 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
 }: WorkspaceAppBarProps) {
   const theme = useQuorinTheme();
   const iconColor = theme.colors.onSurfaceVariant;
+  // The title lines as laid out at the current text scale; until both are, the linear estimate.
+  const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
+  const onLineLayout = useCallback(
+    (line: keyof TitleLineHeights, height: number) =>
+      setLaidOut((current) =>
+        current[line] === height ? current : { ...current, [line]: height },
+      ),
+    [],
+  );
+  const lines =
+    laidOut.title !== undefined && laidOut.subtitle !== undefined
+      ? { title: laidOut.title, subtitle: laidOut.subtitle }
+      : _linearTitleLines(fontScale);
   return (
     <View
       testID="workspace-app-bar"
@@ -346,14 +313,14 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         style={[
           styles.toolbar,
           {
-            height: _toolbarHeight(fontScale),
+            height: _toolbarHeight(lines),
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },
         ]}
       >
         <View style={styles.titleSlot}>
-          <BrandTitle workspaceContext={workspaceContext} wide={wide} />
+          <BrandTitle workspaceContext={workspaceContext} wide={wide} onLineLayout={onLineLayout} />
         </View>
         <RealmMenu realm={realm} onSelected={onRealmSelected} />
         {onBack !== null ? (
@@ -390,187 +357,6 @@ const ProgressStrip = memo(function ProgressStrip({ progress }: { progress: Obse
   );
 });
 
-// ---- Navigation ----
-
-interface NavigationProps {
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-}
-
-const NavigationRail = memo(function NavigationRail({ selectedIndex, onSelect }: NavigationProps) {
-  const theme = useQuorinTheme();
-  // The free height is shared out so that the group sits at its alignment: (1 + a) / 2 of it
-  // above the entries and the rest below.
-  const above = (1 + RAIL_GROUP_ALIGNMENT) / 2;
-  return (
-    <View
-      testID="workspace-navigation-rail"
-      style={[styles.rail, { backgroundColor: theme.colors.surfaceContainerLow }]}
-    >
-      <ScrollView contentContainerStyle={styles.railScroll} showsVerticalScrollIndicator={false}>
-        <View style={{ flexGrow: above }} />
-        <View accessibilityRole="tablist">
-          {NAVIGATION_ENTRIES.map((entry, index) => {
-            const selected = index === selectedIndex;
-            const icon = selected ? entry.selectedIcon : entry.icon;
-            return (
-              <TouchableRipple
-                key={entry.destination.name}
-                testID={`workspace-rail-${entry.destination.name}`}
-                accessibilityRole="tab"
-                accessibilityLabel={entry.label}
-                accessibilityState={{ selected }}
-                onPress={() => onSelect(index)}
-                style={styles.railEntry}
-              >
-                <View style={styles.railEntryContent}>
-                  <View
-                    style={[
-                      styles.railIndicator,
-                      selected ? { backgroundColor: theme.colors.primaryContainer } : null,
-                    ]}
-                  >
-                    <Icon
-                      name={icon.name}
-                      variant={icon.variant}
-                      size={24}
-                      color={
-                        selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant
-                      }
-                    />
-                  </View>
-                  <Text
-                    variant="labelMedium"
-                    numberOfLines={1}
-                    style={{
-                      color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant,
-                    }}
-                  >
-                    {entry.label}
-                  </Text>
-                </View>
-              </TouchableRipple>
-            );
-          })}
-        </View>
-        <View style={{ flexGrow: 1 - above }} />
-      </ScrollView>
-    </View>
-  );
-});
-
-const NavigationBar = memo(function NavigationBar({
-  selectedIndex,
-  onSelect,
-  insets,
-}: NavigationProps & { insets: EdgeInsets }) {
-  const theme = useQuorinTheme();
-  const reduceMotion = useReduceMotion();
-  const bar = theme.navigationBar;
-  return (
-    <View
-      testID="workspace-navigation-bar"
-      accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        {
-          height: bar.height + insets.bottom,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          backgroundColor: theme.colors.surfaceContainerLow,
-        },
-      ]}
-    >
-      {NAVIGATION_ENTRIES.map((entry, index) => (
-        <NavigationBarEntry
-          key={entry.destination.name}
-          entry={entry}
-          selected={index === selectedIndex}
-          animationMs={reduceMotion ? 0 : BAR_ANIMATION_MS}
-          onPress={() => onSelect(index)}
-        />
-      ))}
-    </View>
-  );
-});
-
-function NavigationBarEntry({
-  entry,
-  selected,
-  animationMs,
-  onPress,
-}: {
-  entry: NavigationEntry;
-  selected: boolean;
-  animationMs: number;
-  onPress: () => void;
-}) {
-  const theme = useQuorinTheme();
-  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const target = selected ? 1 : 0;
-    if (animationMs === 0) {
-      shown.setValue(target);
-      return undefined;
-    }
-    const animation = Animated.timing(shown, {
-      toValue: target,
-      duration: animationMs,
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, animationMs, shown]);
-  const icon = selected ? entry.selectedIcon : entry.icon;
-  return (
-    <TouchableRipple
-      testID={`workspace-bar-${entry.destination.name}`}
-      accessibilityRole="tab"
-      accessibilityLabel={entry.label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={styles.barEntry}
-    >
-      <View style={styles.barEntryContent}>
-        <View style={styles.barIndicatorBox}>
-          {/* The indicator grows out from the icon's centre as the entry becomes selected. */}
-          <Animated.View
-            testID={`workspace-bar-indicator-${entry.destination.name}`}
-            style={[
-              StyleSheet.absoluteFill,
-              styles.barIndicator,
-              {
-                backgroundColor: theme.navigationBar.indicatorColor,
-                opacity: shown,
-                transform: [{ scaleX: shown }],
-              },
-            ]}
-          />
-          <Icon
-            name={icon.name}
-            variant={icon.variant}
-            size={24}
-            color={selected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant}
-          />
-        </View>
-        <Text
-          numberOfLines={1}
-          // The bar keeps its height at every text size; beyond 1.5 times the label no longer fits
-          // under the icon, so it stops growing there (the rail, which scrolls, scales freely).
-          maxFontSizeMultiplier={BAR_LABEL_MAX_FONT_SCALE}
-          style={[
-            theme.navigationBar.labelStyle,
-            { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
-          ]}
-        >
-          {entry.label}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 // ---- Brand title and realm switcher ----
 
 /** "Corporate space" or "Personal space" for a context with that profile type, else null. */
@@ -586,6 +372,11 @@ export interface BrandTitleTexts {
   /** The subtitle shows a profile label, in the primary colour. */
   subtitleIsProfile: boolean;
   tooltip: string;
+  /**
+   * What a screen reader says for the title: the lines and the workspace's name, each once. The
+   * narrow bar shows the name only in its tooltip, which Android's accessibility never reads.
+   */
+  accessibilityLabel: string;
 }
 
 /** What the brand title says for a context (or none yet) in either layout. */
@@ -595,12 +386,16 @@ export function _brandTitleTexts(
 ): BrandTitleTexts {
   const profile = _profileLabel(workspaceContext);
   const name = workspaceContext?.name ?? null;
+  // A narrow bar has no room for the workspace's name next to the actions.
+  const title = wide && name !== null ? name : 'Quorin';
+  const subtitle = profile ?? name ?? 'Workspace';
+  const spoken = [title, name, subtitle].filter((text): text is string => text !== null);
   return {
-    // A narrow bar has no room for the workspace's name next to the actions.
-    title: wide && name !== null ? name : 'Quorin',
-    subtitle: profile ?? name ?? 'Workspace',
+    title,
+    subtitle,
     subtitleIsProfile: profile !== null,
     tooltip: name ?? 'Quorin workspace',
+    accessibilityLabel: [...new Set(spoken)].join(', '),
   };
 }
 
@@ -609,9 +404,12 @@ const BRAND_MARK = require('../assets/quorin-mark.png') as number;
 function BrandTitle({
   workspaceContext,
   wide,
+  onLineLayout,
 }: {
   workspaceContext: WorkspaceContext | null;
   wide: boolean;
+  /** Told each line's height whenever it is laid out anew (the toolbar's height follows it). */
+  onLineLayout?: (line: keyof TitleLineHeights, height: number) => void;
 }) {
   const theme = useQuorinTheme();
   const texts = _brandTitleTexts(workspaceContext, wide);
@@ -626,11 +424,12 @@ function BrandTitle({
             testID="brand-title"
             accessible
             accessibilityRole="header"
-            accessibilityLabel={`${texts.title}, ${texts.subtitle}`}
+            accessibilityLabel={texts.accessibilityLabel}
             style={styles.brandTexts}
           >
             <Text
               testID="brand-title-line"
+              onLayout={(event) => onLineLayout?.('title', event.nativeEvent.layout.height)}
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[theme.font('700'), styles.brandTitleLine, { color: theme.colors.onSurface }]}
@@ -639,6 +438,7 @@ function BrandTitle({
             </Text>
             <Text
               testID="brand-subtitle-line"
+              onLayout={(event) => onLineLayout?.('subtitle', event.nativeEvent.layout.height)}
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[
@@ -681,6 +481,7 @@ function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Re
               accessibilityRole="button"
               accessibilityLabel="Switch Live or Demo environment"
               accessibilityValue={{ text: realm.label }}
+              accessibilityState={{ expanded: open }}
               borderless
               onPress={() => setOpen(true)}
               style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
@@ -934,38 +735,6 @@ const styles = StyleSheet.create({
   progressBar: { height: PROGRESS_STRIP_HEIGHT },
   body: { flex: 1, flexDirection: 'row' },
   content: { flex: 1 },
-  rail: { minWidth: RAIL_MIN_WIDTH },
-  railScroll: { flexGrow: 1, paddingVertical: 8 },
-  railEntry: { minWidth: RAIL_MIN_WIDTH, minHeight: 48 },
-  railEntryContent: {
-    alignItems: 'center',
-    paddingTop: 6,
-    paddingBottom: 10,
-    paddingHorizontal: 4,
-    gap: 4,
-  },
-  railIndicator: {
-    width: 56,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bar: { flexDirection: 'row' },
-  barEntry: { flex: 1, minWidth: 48, minHeight: 48 },
-  barEntryContent: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  },
-  barIndicatorBox: {
-    width: 64,
-    height: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barIndicator: { borderRadius: 16 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brandMark: { width: 34, height: 34, borderRadius: 11, overflow: 'hidden' },
   brandTextSlot: { flex: 1, marginLeft: 10, minWidth: 0 },
