@@ -6,8 +6,9 @@
 // Addresses
 // ---------------------------------------------------------------------------------------------
 
-// Component grammars of RFC 3986 (section 3 and appendix A). Raw non-ASCII, spaces, backslashes
-// and any "%" not followed by two hex digits fall outside every one of them.
+// The scheme and the authority follow the component grammars of RFC 3986 (section 3 and
+// appendix A) strictly: raw non-ASCII, spaces, backslashes and any "%" not followed by two hex
+// digits fall outside them.
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const USER_INFO = /^(?:[A-Za-z0-9._~!$&'()*+,;=:-]|%[0-9A-Fa-f]{2})*$/;
 // Registered names are accepted without percent-encoded octets. Comparing such a host correctly
@@ -15,8 +16,17 @@ const USER_INFO = /^(?:[A-Za-z0-9._~!$&'()*+,;=:-]|%[0-9A-Fa-f]{2})*$/;
 // "%" is refused outright rather than compared in a form that the web view would not use.
 const REG_NAME = /^[A-Za-z0-9._~!$&'()*+,;=-]*$/;
 const PORT = /^[0-9]*$/;
-const PATH = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$/;
-const QUERY_OR_FRAGMENT = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@/?-]|%[0-9A-Fa-f]{2})*$/;
+// The path, the query and the fragment are read leniently: the web view reports addresses as the
+// browser's URL serialiser writes them (WHATWG URL), which leaves more characters raw than RFC 3986
+// allows, so links such as /apps?filter[status]=open or /#/list?page[size]=20 arrive as they are.
+// Each set is the characters that RFC 3986 allows there, and those that the serialiser leaves raw
+// there (Chromium leaves a subset of them), so a "%" need not start an escape. Characters are kept
+// as they stand, never re-encoded, so two reports of one address stay equal. Still refused: space,
+// '"', "<", ">", controls and non-ASCII everywhere; in the path also "?", "#", "`", "{", "}" and
+// the backslash (which the serialiser turns into "/"); in the query "#".
+const PATH = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%[\]^|]*$/;
+const QUERY = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?%[\]^|\\`{}]*$/;
+const FRAGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?%[\]^|\\{}#]*$/;
 const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
 const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
@@ -92,7 +102,8 @@ function removeDotSegments(path: string): string {
 }
 
 /**
- * An address read by the generic syntax of RFC 3986. The scheme and registered host names are
+ * An address read by the generic syntax of RFC 3986, with the path, query and fragment read as
+ * leniently as a browser writes them (see PATH above). The scheme and registered host names are
  * lower-cased, and an address that names no port has its scheme's default port (443 for https,
  * 80 for http). The path is kept as given. Immutable.
  */
@@ -138,8 +149,8 @@ export class Uri {
     const [, scheme, authority, path = '', query, fragment] = parts;
     if (scheme !== undefined && !SCHEME.test(scheme)) return null;
     if (!PATH.test(path)) return null;
-    if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return null;
-    if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return null;
+    if (query !== undefined && !QUERY.test(query)) return null;
+    if (fragment !== undefined && !FRAGMENT.test(fragment)) return null;
 
     let userInfo: string | null = null;
     let host: string | null = null;
