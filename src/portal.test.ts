@@ -6,6 +6,7 @@ import {
   Destination,
   LIVE_PORTAL_HOST,
   LIVE_SIGN_IN_HOST,
+  MAX_ADDRESS_LENGTH,
   NavigationTarget,
   Realm,
   Uri,
@@ -117,6 +118,21 @@ describe('Uri.parse', () => {
     ['angle bracket', 'data:text/html,<b>'],
   ])('rejects %s', (_, text) => {
     expect(Uri.parse(text)).toBeNull();
+  });
+
+  test('refuses a text longer than the bound without reading it', () => {
+    const at = `https://${LIVE_PORTAL_HOST}/${'a'.repeat(MAX_ADDRESS_LENGTH - 30)}`;
+    expect(at.length).toBe(MAX_ADDRESS_LENGTH);
+    expect(Realm.live.classify(Uri.parse(at))).toBe(NavigationTarget.webView);
+    expect(Uri.parse(`${at}b`)).toBeNull();
+    expect(Realm.live.classify(Uri.parse(`${at}b`))).toBe(NavigationTarget.blocked);
+  });
+
+  test('an IP literal longer than any IPv6 address is refused', () => {
+    expect(Uri.parse(`https://[${'1:'.repeat(7)}1]/`)).not.toBeNull();
+    expect(Uri.parse(`https://[${'1:'.repeat(30)}1]/`)).toBeNull();
+    expect(Uri.parse('https://[0000:0000:0000:0000:0000:ffff:192.168.100.228]/')).not.toBeNull();
+    expect(Uri.parse('https://[00000:0000:0000:0000:0000:ffff:192.168.100.228]/')).toBeNull();
   });
 
   test('equality covers every field and never matches null', () => {

@@ -36,13 +36,27 @@ const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*)
 
 const MAX_PORT = 65535;
 
+/**
+ * The longest address text that is read, in UTF-16 code units; a longer one is refused unread, so
+ * classifying a navigation request stays well within the time the web view waits for its answer.
+ * A portal address never comes near it: HTTP servers and proxies commonly refuse request lines
+ * over 8 KB (nginx's default header buffer, Apache's LimitRequestLine of 8190), and twice that
+ * leaves room for a fragment, which is never sent.
+ */
+export const MAX_ADDRESS_LENGTH = 16384;
+
 function defaultPort(scheme: string): number | null {
   if (scheme === 'https') return 443;
   if (scheme === 'http') return 80;
   return null;
 }
 
+/** The longest text form of an IPv6 address: six groups and a dotted IPv4 address. */
+const MAX_IPV6_LENGTH = 45;
+
 function isIpv6(text: string): boolean {
+  // Longer texts are refused before they are split, so no literal costs more than a short one.
+  if (text.length > MAX_IPV6_LENGTH) return false;
   const gap = text.indexOf('::');
   if (gap !== -1 && text.indexOf('::', gap + 1) !== -1) return false;
   const head = gap === -1 ? text : text.slice(0, gap);
@@ -144,6 +158,7 @@ export class Uri {
 
   /** Reads a URI reference; null when the text is not one. The empty text is a valid reference. */
   static parse(text: string): Uri | null {
+    if (text.length > MAX_ADDRESS_LENGTH) return null;
     const parts = SPLIT.exec(text);
     if (parts === null) return null;
     const [, scheme, authority, path = '', query, fragment] = parts;
