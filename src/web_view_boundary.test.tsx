@@ -120,3 +120,26 @@ describe('a page that asks for an address of megabytes', () => {
     expect(highlighted()).toBe('Home');
   });
 });
+
+/** The context requests the app has handed the page so far, by their nonces. */
+function contextRequests(android: AndroidWebViewNativeSide): string[] {
+  return android
+    .commands()
+    .filter(([name]) => name === 'injectJavaScript')
+    .flatMap(([, script]) => /const nonce = "([^"]+)";/.exec(String(script))?.[1] ?? []);
+}
+
+describe('the address on show comes from the main frame alone', () => {
+  test('on the sign-in page, a script that posts on the channel brings no context request', async () => {
+    const { android } = await openApp();
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+    const login = live('/login');
+    expect(android.shouldOverrideUrlLoading(login)).toBe('navigate');
+    await android.commitAndFinish(login);
+    // RNCWebView.onMessage, WebMessageListener path: the frame's origin, with no path.
+    await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+  });
+});
