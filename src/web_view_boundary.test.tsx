@@ -3,7 +3,7 @@
 // order Android's web view produces them, with the payloads the library's Java classes build, and
 // looks at what the user then sees. The Java file each step follows is named beside it; all are
 // in node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
 import { PlatformServicesContext, QuorinApp } from './main';
@@ -141,5 +141,25 @@ describe('the address on show comes from the main frame alone', () => {
     await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
     await act(() => jest.advanceTimersByTimeAsync(220));
     expect(contextRequests(android)).toHaveLength(1);
+  });
+});
+
+describe('choosing a destination while its page loads', () => {
+  test('choosing it again loads it again and the web view ends on it', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const apps = live('/apps');
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(apps);
+    // RNCWebChromeClient.onProgressChanged while the load is pending: getUrl() is apps.
+    await android.onProgressChanged(30);
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(apps);
+    await android.commitAndFinish(next!);
+    expect(android.committed).toBe(apps);
+    expect(highlighted()).toBe('Apps');
   });
 });

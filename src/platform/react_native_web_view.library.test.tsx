@@ -166,3 +166,20 @@ describe('the address on show', () => {
     await expect(controller.currentUrl()).resolves.toBe(login);
   });
 });
+
+describe('progress of a load the app started', () => {
+  test('reports the pending address, which is not the page on show', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await controller.loadUrl(APPS);
+    expect(side.takeLoadCommands()).toBe(APPS);
+    // RNCWebChromeClient.onProgressChanged: getUrl() is the pending APPS.
+    await side.onProgressChanged(30);
+    expect(handlers.onProgress).toHaveBeenLastCalledWith(30);
+    await expect(controller.currentUrl()).resolves.toBe(HOME);
+    // Asked again before the commit, the load is repeated, not turned into a reload of HOME.
+    await controller.loadUrl(APPS);
+    expect(side.commands().at(-1)).toEqual(['loadUrl', APPS]);
+  });
+});

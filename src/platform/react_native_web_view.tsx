@@ -362,7 +362,11 @@ class ReactNativeWebViewController implements WebViewController {
     for (const waiter of waiters) waiter.resolve();
   }
 
-  /** Keeps the address on show and the back ability from a report about the main frame. */
+  /**
+   * Keeps the address on show and the back ability from a report of the main frame's committed
+   * document: a history update (a commit) or a finished page. Progress, message and error events
+   * carry other addresses and never come here.
+   */
   observe(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
   }
@@ -489,8 +493,9 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       controller.observe(nativeEvent);
       events()?.onPageFinished(nativeEvent.url);
     },
+    // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
+    // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      controller.observe(nativeEvent);
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
       events()?.onProgress(progress);
     },
@@ -518,9 +523,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
-      const { nativeEvent } = event;
-      controller.observe(nativeEvent);
-      reportLoadError(nativeEvent, true);
+      reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
       reportLoadError(nativeEvent, false);

@@ -60,6 +60,8 @@ let nextLockIdentifier = 1;
 export class AndroidWebViewNativeSide {
   /** WebView.getUrl(): the committed address, or the pending one of a load the app started. */
   url: string | null = null;
+  /** The address of the last commit (doUpdateVisitedHistory). */
+  committed: string | null = null;
   /** WebView.getProgress(). */
   progress = 100;
   /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
@@ -93,6 +95,33 @@ export class AndroidWebViewNativeSide {
       .map(([, name, args]) => [name, ...(args as unknown[])]);
   }
 
+  private commandsTaken = 0;
+  private commandsOf: unknown = null;
+
+  /**
+   * What Chromium makes of the load commands sent since the last call, the last one winning (a
+   * new load replaces a pending one), through RNCWebViewManagerImpl.receiveCommand: "loadUrl"
+   * starts its address, which getUrl() then reports as pending; "reload" drops what is pending
+   * and starts the committed page again. Gives the address that will commit, or null.
+   */
+  takeLoadCommands(): string | null {
+    const sent = this.commands();
+    if (this.commandsOf !== this.view().instance) this.commandsTaken = 0;
+    this.commandsOf = this.view().instance;
+    const fresh = sent.slice(this.commandsTaken);
+    this.commandsTaken = sent.length;
+    let next: string | null = null;
+    for (const [name, url] of fresh) {
+      if (name === 'loadUrl') next = String(url);
+      if (name === 'reload') next = this.committed;
+    }
+    if (next !== null) {
+      this.url = next;
+      this.progress = 10;
+    }
+    return next;
+  }
+
   /** The address the native view was given as its source (RNCWebViewManagerImpl.loadSource). */
   source(): string | null {
     return this.prop<{ uri?: string } | undefined>('newSource')?.uri ?? null;
@@ -121,6 +150,7 @@ export class AndroidWebViewNativeSide {
   /** RNCWebViewClient.doUpdateVisitedHistory: a commit, reported as topLoadingStart. */
   async doUpdateVisitedHistory(url: string): Promise<void> {
     this.url = url;
+    this.committed = url;
     await this.fire('onLoadingStart', this.webViewEvent(url));
   }
 
