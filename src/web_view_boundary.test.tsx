@@ -163,3 +163,51 @@ describe('choosing a destination while its page loads', () => {
     expect(highlighted()).toBe('Apps');
   });
 });
+
+describe('Refresh and "Try again" on a page a form POST brought', () => {
+  const answer = live('/apps/forms/sent');
+
+  test('Refresh loads the page again', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    // A form POST is never offered to shouldOverrideUrlLoading; its answer commits.
+    await android.commitAndFinish(answer, { post: true });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(android.committedByPost).toBe(false);
+    expect(highlighted()).toBe('Apps');
+  });
+
+  test('"Try again" after a load error removes the panel and loads the page', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await android.commitAndFinish(answer, { post: true });
+    // RNCWebViewClient.onReceivedError: a finish event, then the error.
+    await android.onReceivedError(answer, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(android.committed).toBe(answer);
+  });
+
+  test('Refresh of a hash route reloads it, fragment and all', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const route = live('/#/list?page[size]=20');
+    expect(android.shouldOverrideUrlLoading(route)).toBe('navigate');
+    await android.commitAndFinish(route);
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(route);
+    expect(android.commands().at(-1)).toEqual(['reload']);
+  });
+});

@@ -183,3 +183,27 @@ describe('progress of a load the app started', () => {
     expect(side.commands().at(-1)).toEqual(['loadUrl', APPS]);
   });
 });
+
+describe('loading the page on show', () => {
+  test('a page a form POST brought is loaded again with a GET', async () => {
+    const { controller } = await shown();
+    const side = android();
+    const answer = 'https://live.example/apps/forms/sent';
+    await side.commitAndFinish(answer, { post: true });
+    await controller.loadUrl(answer);
+    // RNCWebViewManagerImpl.receiveCommand "loadUrl": WebView.loadUrl, a GET; a "reload"
+    // would ask to send the form again, which Android declines.
+    expect(side.takeLoadCommands()).toBe(answer);
+    expect(side.commands()).toEqual([['loadUrl', answer]]);
+  });
+
+  test('the page on show with a fragment is reloaded, since loading it would only scroll', async () => {
+    const { controller } = await shown();
+    const side = android();
+    const route = 'https://live.example/#/list?page[size]=20';
+    await side.commitAndFinish(route);
+    await controller.loadUrl(route);
+    expect(side.commands()).toEqual([['reload']]);
+    expect(side.takeLoadCommands()).toBe(route);
+  });
+});

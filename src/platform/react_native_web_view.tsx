@@ -297,10 +297,16 @@ class ReactNativeWebViewController implements WebViewController {
     const host = this.mounted.host.current;
     if (host === null) return unusable('the web view is not on screen');
     // A source equal to the earlier one never reaches the native side, and the native side
-    // skips a source equal to the address on show; both cases go through native commands.
-    // The address on show is reloaded rather than loaded: loading the same address with a
-    // fragment would only scroll the page.
-    if (url === this.latest.url) {
+    // skips a source equal to the address on show (RNCWebViewManagerImpl.loadSource); both
+    // cases go through native commands. loadUrl fetches the address with a GET, also when it is
+    // the page on show: reloading a page that a form POST brought would ask to send the form
+    // again, and the library lets Android decline (RNCWebViewClient does not override
+    // onFormResubmission), so nothing would load.
+    // One case loadUrl cannot serve: the address on show with a fragment. Chromium takes a load
+    // of an address equal to the document's apart from a fragment as a same-document navigation
+    // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
+    // (any page with a fragment, unless a form posted to an address with one) is a GET.
+    if (url === this.latest.url && url.includes('#')) {
       hostCommands.reload(host);
     } else {
       hostCommands.loadUrl(host, url);

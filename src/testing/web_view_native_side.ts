@@ -62,6 +62,8 @@ export class AndroidWebViewNativeSide {
   url: string | null = null;
   /** The address of the last commit (doUpdateVisitedHistory). */
   committed: string | null = null;
+  /** Whether the committed page is the answer to a form POST. */
+  committedByPost = false;
   /** WebView.getProgress(). */
   progress = 100;
   /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
@@ -113,7 +115,9 @@ export class AndroidWebViewNativeSide {
     let next: string | null = null;
     for (const [name, url] of fresh) {
       if (name === 'loadUrl') next = String(url);
-      if (name === 'reload') next = this.committed;
+      // Reloading a POST answer asks WebViewClient.onFormResubmission, whose default declines
+      // (RNCWebViewClient does not override it): nothing loads.
+      if (name === 'reload') next = this.committedByPost ? next : this.committed;
     }
     if (next !== null) {
       this.url = next;
@@ -232,13 +236,17 @@ export class AndroidWebViewNativeSide {
   /**
    * A main-frame document commits and loads, in the order Android reports it: an HTTP error
    * status at the response (RNCWebViewClient.onReceivedHttpError), then the commit
-   * (doUpdateVisitedHistory, onPageStarted), progress to 100, and the finish.
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageStarted, then
+   * doUpdateVisitedHistory), progress to 100, and the finish. A POST answer never asks
+   * shouldOverrideUrlLoading first; this only marks the page as one.
    */
-  async commitAndFinish(url: string, status = 200): Promise<void> {
+  async commitAndFinish(url: string, how: { status?: number; post?: boolean } = {}): Promise<void> {
+    const status = how.status ?? 200;
     if (status >= 400) await this.onReceivedHttpError(url, status);
     this.progress = 10;
-    await this.doUpdateVisitedHistory(url);
     this.onPageStarted();
+    this.committedByPost = how.post === true;
+    await this.doUpdateVisitedHistory(url);
     await this.onProgressChanged(70);
     await this.onProgressChanged(100);
     await this.onPageFinished(url);
