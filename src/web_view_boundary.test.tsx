@@ -211,3 +211,31 @@ describe('Refresh and "Try again" on a page a form POST brought', () => {
     expect(android.commands().at(-1)).toEqual(['reload']);
   });
 });
+
+describe('an HTTP error status of the page being opened', () => {
+  test.each([
+    [500, true],
+    [503, true],
+    [404, false],
+  ])('%p shows the connection panel: %p', async (status, panel) => {
+    const { android } = await openApp();
+    const apps = live('/apps');
+    expect(android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    // RNCWebViewClient.onReceivedHttpError comes at the response, before the commit.
+    await android.commitAndFinish(apps, { status });
+    await settle();
+    expect(screen.queryByText('Workspace unavailable') !== null).toBe(panel);
+  });
+
+  test('a 500 for the page on show, refreshed, shows the panel', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(HOME);
+    await android.commitAndFinish(next!, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  });
+});

@@ -207,3 +207,62 @@ describe('loading the page on show', () => {
     expect(side.takeLoadCommands()).toBe(route);
   });
 });
+
+describe('HTTP errors of the main frame', () => {
+  /** The handler calls in the order they were made, by name and address; progress left out. */
+  function order(handlers: ReturnType<typeof recordingWebViewEvents>): string[] {
+    const address = (arg: unknown) =>
+      typeof arg === 'string' ? arg : ((arg as { url?: string } | undefined)?.url ?? '');
+    return Object.entries(handlers)
+      .filter(([name]) => name !== 'onProgress')
+      .flatMap(([name, mock]) =>
+        mock.mock.calls.map((args: unknown[], i: number) => ({
+          at: mock.mock.invocationCallOrder[i]!,
+          call: `${name} ${address(args[0])}`,
+        })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .map(({ call }) => call);
+  }
+
+  test('an error status of the page being opened reaches the app right after its commit', async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    // RNCWebViewClient.onReceivedHttpError at the response, then the commit.
+    await side.commitAndFinish(APPS, { status: 500 });
+    expect(order(handlers)).toEqual([
+      `onPageStarted ${APPS}`,
+      `onHttpError ${APPS}`,
+      `onPageFinished ${APPS}`,
+    ]);
+    expect(handlers.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 500 });
+  });
+
+  test('an error of the page on show, loaded again, waits for that commit too', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await controller.loadUrl(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    await side.onReceivedHttpError(HOME, 502);
+    expect(handlers.onHttpError).not.toHaveBeenCalled();
+    side.progress = 10;
+    await side.doUpdateVisitedHistory(HOME);
+    expect(order(handlers)).toEqual([`onPageStarted ${HOME}`, `onHttpError ${HOME}`]);
+  });
+
+  test('an error whose document never commits is dropped by the next commit or load', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await side.onReceivedHttpError(APPS, 500);
+    await side.commitAndFinish('https://live.example/workspaces');
+    await side.commitAndFinish(APPS);
+    await side.onReceivedHttpError(APPS, 500);
+    await controller.loadUrl(HOME);
+    await side.commitAndFinish(APPS);
+    expect(handlers.onHttpError).not.toHaveBeenCalled();
+  });
+});

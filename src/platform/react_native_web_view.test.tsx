@@ -400,12 +400,14 @@ describe('errors', () => {
     expect(events.onSslError).not.toHaveBeenCalled();
   });
 
-  test('an HTTP error of the main frame carries its address and status', async () => {
+  test('an HTTP error of the main frame carries its address and status, after its commit', async () => {
     const { events } = await showing();
     await fire(
       'onHttpError',
       synthetic(nativePageEvent(APPS, { statusCode: 503, description: 'Unavailable' })),
     );
+    expect(events.onHttpError).not.toHaveBeenCalled();
+    await fire('onLoadStart', navigation(APPS, true));
     expect(events.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 503 });
   });
 

@@ -31,6 +31,7 @@ import { createObservable, useObservable, type WritableObservable } from './obse
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   type ChannelMessage,
+  type HttpError,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -137,6 +138,11 @@ function isSslError(event: { code: number; description: string }): boolean {
 
 const MIXED_CONTENT_MODES: readonly MixedContentMode[] = ['never', 'always', 'compatibility'];
 
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
 type UserAgent =
   | { kind: 'default' }
   | { kind: 'appended'; name: string }
@@ -183,6 +189,8 @@ class ReactNativeWebViewController implements WebViewController {
   private mounted: Mounted | null = null;
   private rendererGone = false;
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
+  /** A main-frame HTTP error whose document has not been reported committed yet. */
+  private heldHttpError: HttpError | null = null;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -306,6 +314,8 @@ class ReactNativeWebViewController implements WebViewController {
     // of an address equal to the document's apart from a fragment as a same-document navigation
     // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
     // (any page with a fragment, unless a form posted to an address with one) is a GET.
+    // The navigation that a held HTTP error belonged to is replaced by this one.
+    this.heldHttpError = null;
     if (url === this.latest.url && url.includes('#')) {
       hostCommands.reload(host);
     } else {
@@ -325,6 +335,7 @@ class ReactNativeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
+    this.heldHttpError = null;
     handle.goBack();
     return Promise.resolve();
   }
@@ -375,6 +386,26 @@ class ReactNativeWebViewController implements WebViewController {
    */
   observe(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+  }
+
+  /**
+   * Android reports the main document's HTTP status when its response headers arrive
+   * (RNCWebViewClient.onReceivedHttpError), before the document commits; the commit comes later
+   * as a history update. The error is held until then, so that it concerns the page on show.
+   */
+  holdHttpError(error: HttpError): void {
+    this.heldHttpError = error;
+  }
+
+  /**
+   * The held HTTP error, if it belongs to the document just committed at url; a commit of any
+   * other address drops it. The request's address may lack the fragment the commit reports.
+   */
+  takeHttpError(url: string): HttpError | null {
+    const held = this.heldHttpError;
+    this.heldHttpError = null;
+    if (held === null || withoutFragment(held.url) !== withoutFragment(url)) return null;
+    return { url, statusCode: held.statusCode };
   }
 
   rendererLost(): void {
@@ -488,10 +519,14 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: nativeConfig as unknown as WebViewProps['nativeConfig'],
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      // Fired from the history update: a new document's commit, or a same-document change.
+      // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
+      // document's commit, or a same-document change.
+      const { url } = nativeEvent;
       controller.observe(nativeEvent);
-      if (nativeEvent.loading) events()?.onPageStarted(nativeEvent.url);
-      else events()?.onUrlChange(nativeEvent.url);
+      if (nativeEvent.loading) events()?.onPageStarted(url);
+      else events()?.onUrlChange(url);
+      const httpError = controller.takeHttpError(url);
+      if (httpError !== null) events()?.onHttpError(httpError);
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page.
@@ -534,9 +569,9 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
       reportLoadError(nativeEvent, false);
     },
-    // Android reports HTTP errors of the main frame only.
+    // Android reports HTTP errors of the main frame only, before the document commits.
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
-      events()?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
     },
     // Handling this event is what keeps Android from ending the app with the renderer.
     onRenderProcessGone: () => {
