@@ -239,3 +239,23 @@ describe('an HTTP error status of the page being opened', () => {
     expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
   });
 });
+
+describe('a foreign document that commits without the loading flag', () => {
+  test.each([
+    ['after progress reached 100', false],
+    ['while an earlier failure is still flagged', true],
+  ])('%s is sent back into the realm', async (_case, failed) => {
+    const { android } = await openApp();
+    const foreign = 'https://elsewhere.example/offer';
+    // A POST or a step in the history never asks shouldOverrideUrlLoading; the history update
+    // (RNCWebViewClient.doUpdateVisitedHistory) then carries loading false.
+    android.progress = failed ? 40 : 100;
+    android.lastLoadFailed = failed;
+    await android.doUpdateVisitedHistory(foreign);
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    expect(android.committed).toBe(HOME);
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+  });
+});

@@ -266,3 +266,43 @@ describe('HTTP errors of the main frame', () => {
     expect(handlers.onHttpError).not.toHaveBeenCalled();
   });
 });
+
+describe('commits that the library does not flag as loading', () => {
+  const FOREIGN = 'https://elsewhere.example/offer';
+
+  test.each([
+    ['a foreign document after progress reached 100', 100, false, FOREIGN, 'onPageStarted'],
+    ['a foreign document while an earlier failure is flagged', 40, true, FOREIGN, 'onPageStarted'],
+    ['an address with an opaque origin', 100, false, 'about:blank', 'onPageStarted'],
+    ['a same-origin history change', 100, false, `${HOME}?tab=2`, 'onUrlChange'],
+    ['a same-origin change while a failure is flagged', 40, true, APPS, 'onUrlChange'],
+  ] as const)('%s is reported as %s', async (_case, progress, failed, url, handler) => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    handlers.onPageStarted.mockClear();
+    side.progress = progress;
+    side.lastLoadFailed = failed;
+    // RNCWebViewClient.doUpdateVisitedHistory: loading is !mLastLoadFailed && progress != 100.
+    expect(side.webViewEvent(url).loading).toBe(false);
+    await side.doUpdateVisitedHistory(url);
+    expect(handlers[handler]).toHaveBeenCalledWith(url);
+    const other = handler === 'onPageStarted' ? 'onUrlChange' : 'onPageStarted';
+    expect(handlers[other]).not.toHaveBeenCalled();
+  });
+
+  test("the web view's own error page for a failed load of another origin is no page start", async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    handlers.onPageStarted.mockClear();
+    const signIn = 'https://accounts.live.example/login';
+    // RNCWebViewClient.onReceivedError (finish, then error), then the error page commits
+    // without onPageStarted (AwWebContentsObserver skips it for error pages).
+    await side.onReceivedError(signIn, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await side.doUpdateVisitedHistory(signIn);
+    expect(handlers.onWebResourceError).toHaveBeenCalledTimes(1);
+    expect(handlers.onPageStarted).not.toHaveBeenCalled();
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(signIn);
+  });
+});

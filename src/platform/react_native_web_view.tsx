@@ -138,6 +138,17 @@ function isSslError(event: { code: number; description: string }): boolean {
 
 const MIXED_CONTENT_MODES: readonly MixedContentMode[] = ['never', 'always', 'compatibility'];
 
+/**
+ * The origin part of an address as the web view serialises it (scheme, "//" and authority, in
+ * lower case), or null for an address without one (about:, data:, javascript:), whose origin is
+ * opaque and so never equals another.
+ */
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match === null ? null : match[0].toLowerCase();
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash === -1 ? url : url.slice(0, hash);
@@ -398,6 +409,21 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
+   * Whether a commit at url starts a new page for the app. The library's flag (loading) is
+   * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
+   * document": a document committed after progress reached 100, or while the failure flag of an
+   * earlier load is still set, comes with loading false. A change of origin can never be a
+   * same-document change, so it always starts a page. (The web view's own error page commits at
+   * the failing address, which the finish event sent with the error, RNCWebViewClient
+   * onReceivedError, has already recorded: it is no change of origin.)
+   */
+  startsPage(url: string, loading: boolean): boolean {
+    if (loading) return true;
+    const origin = originOf(url);
+    return origin === null || origin !== originOf(this.latest.url);
+  }
+
+  /**
    * The held HTTP error, if it belongs to the document just committed at url; a commit of any
    * other address drops it. The request's address may lack the fragment the commit reports.
    */
@@ -522,8 +548,9 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
       // document's commit, or a same-document change.
       const { url } = nativeEvent;
+      const pageStart = controller.startsPage(url, nativeEvent.loading);
       controller.observe(nativeEvent);
-      if (nativeEvent.loading) events()?.onPageStarted(url);
+      if (pageStart) events()?.onPageStarted(url);
       else events()?.onUrlChange(url);
       const httpError = controller.takeHttpError(url);
       if (httpError !== null) events()?.onHttpError(httpError);
