@@ -140,18 +140,20 @@ describe('web view security settings', () => {
     expect(allowed).toBe(false);
   });
 
-  test('a page cannot open a window around the app decision (new windows routed through it)', async () => {
-    const inRealm = `https://${Realm.live.host}/apps/mail`;
-    const { props, handlers } = await opened((url) => (url === inRealm ? 'navigate' : 'prevent'));
+  test('a page cannot open windows of its own, each a web view never destroyed (multiple windows off, no window handler)', async () => {
+    const { props, handlers } = await opened(() => 'prevent');
     expect(props()).toMatchObject({
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
     });
-    const before = mockRendered.length;
-    call(props(), 'onOpenWindow', { nativeEvent: { targetUrl: 'https://evil.example/' } });
-    expect(handlers.asked).toEqual(['https://evil.example/']);
-    expect(mockRendered.length).toBe(before);
-    expect((props().source as { uri: string }).uri).toBe(`https://${Realm.live.host}/dashboard`);
+    expect(props().onOpenWindow).toBeUndefined();
+    // Chromium opens the window in the page's own top frame instead: a navigation like any
+    // other, which the app decides.
+    const allowed = call(props(), 'onShouldStartLoadWithRequest', {
+      url: 'https://evil.example/popup',
+    });
+    expect(allowed).toBe(false);
+    expect(handlers.asked).toEqual(['https://evil.example/popup']);
   });
 
   test('the app never allows cleartext HTTP traffic (build properties)', () => {

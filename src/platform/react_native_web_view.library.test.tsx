@@ -84,8 +84,8 @@ test('the native view receives the source and the settings', async () => {
     mixedContentMode: 'never',
     javaScriptEnabled: true,
     webviewDebuggingEnabled: false,
-    setSupportMultipleWindows: true,
-    hasOnOpenWindowEvent: true,
+    setSupportMultipleWindows: false,
+    hasOnOpenWindowEvent: false,
     messagingEnabled: true,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   });

@@ -149,7 +149,7 @@ describe('settings', () => {
       mixedContentMode: 'never',
       javaScriptEnabled: true,
       applicationNameForUserAgent: 'QuorinMobile/0.1',
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
       originWhitelist: ['*'],
       geolocationEnabled: false,
@@ -162,7 +162,7 @@ describe('settings', () => {
     expect(p.style).toEqual([{ flex: 1 }, { backgroundColor: '#ffffffff' }]);
     expect(typeof p.onMessage).toBe('function');
     expect(typeof p.onRenderProcessGone).toBe('function');
-    expect(typeof p.onOpenWindow).toBe('function');
+    expect(p.onOpenWindow).toBeUndefined();
   });
 
   test('other values are passed as given; the colour keeps its alpha', async () => {
@@ -454,20 +454,6 @@ describe('navigation requests', () => {
     expect(
       await fire('onShouldStartLoadWithRequest', { ...nativePageEvent(APPS), isTopFrame: true }),
     ).toBe(false);
-  });
-
-  test('a new window that may open loads in this web view', async () => {
-    const { events } = await showing('navigate');
-    await fire('onOpenWindow', synthetic({ targetUrl: APPS }));
-    expect(events.onNavigationRequest).toHaveBeenCalledWith({ url: APPS, isMainFrame: true });
-    expect(sent()).toEqual([[true, 'loadUrl', [APPS]]]);
-  });
-
-  test('a new window that is prevented opens nothing', async () => {
-    const { events } = await showing('prevent');
-    await fire('onOpenWindow', synthetic({ targetUrl: 'https://elsewhere.example/' }));
-    expect(events.onNavigationRequest).toHaveBeenCalledTimes(1);
-    expect(commands).not.toHaveBeenCalled();
   });
 });
 

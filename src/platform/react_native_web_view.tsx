@@ -23,7 +23,6 @@ import type {
   WebViewMessageEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -528,9 +527,16 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     javaScriptEnabled: controller.javaScriptEnabled,
     userAgent: userAgent.kind === 'replaced' ? userAgent.userAgent : undefined,
     applicationNameForUserAgent: userAgent.kind === 'appended' ? userAgent.name : undefined,
-    // New windows (target=_blank, window.open) are announced through onOpenWindow and decided
-    // like any navigation; without multiple windows they would replace the page unasked.
-    setSupportMultipleWindows: true,
+    // One web view, no windows. With multiple windows on, the library's onCreateWindow
+    // (RNCWebChromeClient) makes a new android.webkit.WebView for every window.open and
+    // target=_blank and never destroys it. With them off, Chromium opens such a window in the
+    // page itself: the browser answers the renderer's request for a window with "reuse"
+    // (RenderFrameHostImpl::CreateNewWindow, when the preferences do not support multiple
+    // windows) and Blink navigates the opener's top frame instead (CreateNewWindow in
+    // create_window.cc), a main-frame navigation that asks shouldOverrideUrlLoading like any
+    // other (RNCWebViewClient): the navigation handler decides it. Without a user gesture no
+    // window is opened at all (javaScriptCanOpenWindowsAutomatically).
+    setSupportMultipleWindows: false,
     javaScriptCanOpenWindowsAutomatically: false,
     // Every address passes the library's own filter, which would otherwise hand addresses to
     // other apps by itself; the navigation handler decides instead.
@@ -578,14 +584,6 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
         return handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
       } catch {
         return false;
-      }
-    },
-    onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const handlers = events();
-      if (handlers === null) return;
-      const url = nativeEvent.targetUrl;
-      if (handlers.onNavigationRequest({ url, isMainFrame: true }) === 'navigate') {
-        controller.loadUrl(url).catch(() => {});
       }
     },
     onError: (event: WebViewErrorEvent) => {
