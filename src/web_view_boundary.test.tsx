@@ -6,7 +6,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
-import { PlatformServicesContext, QuorinApp } from './main';
+import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main';
 import { fakeServices } from './platform/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import { Realm } from './portal';
@@ -274,5 +274,26 @@ describe('a link that opens a new window', () => {
     // eslint-disable-next-line testing-library/no-container -- see openApp
     const views = view.container.queryAll((node) => node.type === 'RNCWebView');
     expect(views).toHaveLength(1);
+  });
+});
+
+describe('a page event that the shell fails to handle', () => {
+  test('ends nothing: the app stays, and the next page is followed', async () => {
+    const { android } = await openApp();
+    const failing = jest
+      .spyOn(_WorkspaceShellState.prototype, '_pageStarted')
+      .mockImplementationOnce(() => {
+        throw new Error('a fault in the shell');
+      });
+    try {
+      // The throw would otherwise leave the library's event handler for React Native's fatal
+      // handler, which closes a release build.
+      await android.commitAndFinish(live('/apps'));
+      expect(failing).toHaveBeenCalledTimes(1);
+      await android.commitAndFinish(live('/workspaces'));
+      expect(highlighted()).toBe('Spaces');
+    } finally {
+      failing.mockRestore();
+    }
   });
 });

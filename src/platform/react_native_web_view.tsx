@@ -505,12 +505,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   }
 
   const events = () => controller.events;
+  // Hands a native event to the app. A throw stops here: past this point it would reach React
+  // Native's fatal error handler, which closes a release build. (The navigation handler, which
+  // must answer, is guarded on its own.)
+  const deliver = (hand: (handlers: WebViewEvents) => void) => {
+    const handlers = events();
+    if (handlers === null) return;
+    try {
+      hand(handlers);
+    } catch {
+      // The event is lost; the app carries on.
+    }
+  };
   const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
     const url = error.url ?? null;
     if (isSslError(error)) {
-      events()?.onSslError({ url, cancel: () => {} });
+      deliver((e) => e.onSslError({ url, cancel: () => {} }));
     } else {
-      events()?.onWebResourceError({ url, description: error.description, isForMainFrame });
+      deliver((e) => e.onWebResourceError({ url, description: error.description, isForMainFrame }));
     }
   };
   const channel = controller.channel;
@@ -556,22 +568,22 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       const { url } = nativeEvent;
       const pageStart = controller.startsPage(url, nativeEvent.loading);
       controller.observe(nativeEvent);
-      if (pageStart) events()?.onPageStarted(url);
-      else events()?.onUrlChange(url);
+      if (pageStart) deliver((e) => e.onPageStarted(url));
+      else deliver((e) => e.onUrlChange(url));
       const httpError = controller.takeHttpError(url);
-      if (httpError !== null) events()?.onHttpError(httpError);
+      if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.observe(nativeEvent);
-      events()?.onPageFinished(nativeEvent.url);
+      deliver((e) => e.onPageFinished(nativeEvent.url));
     },
     // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
     // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
-      events()?.onProgress(progress);
+      deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
       // The answer must be given now. Android does not say whether a sub-frame asks; a missing
@@ -601,7 +613,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     // Handling this event is what keeps Android from ending the app with the renderer.
     onRenderProcessGone: () => {
       controller.rendererLost();
-      events()?.onRenderProcessGone();
+      deliver((e) => e.onRenderProcessGone());
     },
     // A message's url is no page address: the Java side (RNCWebView.onMessage) puts there the
     // posting frame's origin (WebMessageListener) or the main frame's getUrl() (the fallback
@@ -610,7 +622,12 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       channel === null
         ? undefined
         : ({ nativeEvent }: WebViewMessageEvent) => {
-            channel.onMessage({ text: nativeEvent.data, senderUrl: nativeEvent.url ?? null });
+            const message = { text: nativeEvent.data, senderUrl: nativeEvent.url ?? null };
+            try {
+              channel.onMessage(message);
+            } catch {
+              // Guarded like every other event (see deliver).
+            }
           },
   };
   return <WebView ref={handle} {...props} />;
