@@ -156,6 +156,18 @@ describe('web view security settings', () => {
     expect(handlers.asked).toEqual(['https://evil.example/popup']);
   });
 
+  test('frames and requests of other sites inside a page get no cookies (third-party cookies off)', async () => {
+    const { props } = await opened();
+    expect(props().thirdPartyCookiesEnabled).toBe(false);
+  });
+
+  test('the portal session in the cookie store never leaves the device (no backup, no device transfer)', () => {
+    expect(appConfig.expo.android.allowBackup).toBe(false);
+    // From Android 12 on, allowBackup governs cloud backup only; the plugin's extraction rules
+    // keep device transfer out (the generated manifest is checked in android_manifest).
+    expect(appConfig.expo.plugins).toContain('./plugins/no-device-transfer');
+  });
+
   test('the app never allows cleartext HTTP traffic (build properties)', () => {
     const plugins = appConfig.expo.plugins as unknown[];
     const buildProperties = plugins.find(

@@ -87,6 +87,8 @@ test('the native view receives the source and the settings', async () => {
     webviewDebuggingEnabled: false,
     setSupportMultipleWindows: false,
     hasOnOpenWindowEvent: false,
+    // RNCWebViewManagerImpl.setThirdPartyCookiesEnabled: CookieManager.setAcceptThirdPartyCookies.
+    thirdPartyCookiesEnabled: false,
     messagingEnabled: true,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   });

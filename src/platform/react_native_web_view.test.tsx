@@ -153,7 +153,7 @@ describe('settings', () => {
       javaScriptCanOpenWindowsAutomatically: false,
       originWhitelist: ['*'],
       geolocationEnabled: false,
-      thirdPartyCookiesEnabled: true,
+      thirdPartyCookiesEnabled: false,
       cacheEnabled: true,
       injectedJavaScriptBeforeContentLoaded: channelBootstrapScript('QuorinContext'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,

@@ -554,7 +554,9 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     // other apps by itself; the navigation handler decides instead.
     originWhitelist: ['*'],
     geolocationEnabled: false,
-    thirdPartyCookiesEnabled: true,
+    // Frames and requests of other sites inside a page get no cookies: the portal needs none,
+    // since its sign-in host is on the portal's own site.
+    thirdPartyCookiesEnabled: false,
     cacheEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: false,
