@@ -679,7 +679,8 @@ export class _WorkspaceShellState {
       case NavigationTarget.webView:
         return 'navigate';
       case NavigationTarget.browser:
-        // A frame inside the page never gets to put the sheet in front of the user.
+        // No sheet where the platform says a frame inside the page asks. Android never says so,
+        // so there a frame can raise the sheet too; the link still leaves only on the user's word.
         if (uri !== null && request.isMainFrame) void this._offerExternal(uri, g);
         return 'prevent';
       default:
@@ -741,8 +742,10 @@ export class _WorkspaceShellState {
   }
 
   /**
-   * Every frame of every origin can post on the channel; only documents of the realm's own
-   * origin may answer a context request.
+   * Every frame of every origin can post on the channel; only messages whose sender is the
+   * realm's own origin are read. The sender is what the platform names: on Android the posting
+   * frame's origin, or, without WebMessageListener, the main frame's address whichever frame
+   * posted; the nonce is what keeps other frames' messages out in that case.
    */
   private _onChannelMessage(
     c: WebViewController,

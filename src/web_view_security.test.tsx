@@ -177,12 +177,12 @@ describe('web view security settings', () => {
     expect(buildProperties?.[1].android?.usesCleartextTraffic).toBe(false);
   });
 
-  test('the adapter reports the address of the document that posted a message, not the page it shows', async () => {
-    const { props, messages } = await opened();
-    call(props(), 'onMessage', {
-      nativeEvent: { data: 'hello', url: 'https://evil.example/frame' },
-    });
-    expect(messages).toEqual([{ text: 'hello', senderUrl: 'https://evil.example/frame' }]);
+  test('a message carries the sender the native side names (a frame origin or the main frame address), not the page on show', async () => {
+    const { props, messages, controller } = await opened();
+    // With WebMessageListener the Java side names the posting frame's origin, with no path.
+    call(props(), 'onMessage', { nativeEvent: { data: 'hello', url: 'https://evil.example' } });
+    expect(messages).toEqual([{ text: 'hello', senderUrl: 'https://evil.example' }]);
+    await expect(controller.currentUrl()).resolves.not.toBe('https://evil.example');
   });
 
   test.each([

@@ -458,7 +458,7 @@ describe('navigation requests', () => {
 });
 
 describe('channel and scripts', () => {
-  test('a message arrives with its text and the address of the page that posted it', async () => {
+  test('a message arrives with its text and the sender the native side names', async () => {
     const { messages } = await showing();
     await fire(
       'onMessage',

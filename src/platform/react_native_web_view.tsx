@@ -612,7 +612,8 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
       controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
     },
-    // Handling this event is what keeps Android from ending the app with the renderer.
+    // The native side keeps the app alive whatever this does: RNCWebViewClient
+    // .onRenderProcessGone answers true to Android in every case. The web view is dead.
     onRenderProcessGone: () => {
       controller.rendererLost();
       deliver((e) => e.onRenderProcessGone());
