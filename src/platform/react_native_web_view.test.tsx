@@ -149,11 +149,11 @@ describe('settings', () => {
       mixedContentMode: 'never',
       javaScriptEnabled: true,
       applicationNameForUserAgent: 'QuorinMobile/0.1',
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
       originWhitelist: ['*'],
       geolocationEnabled: false,
-      thirdPartyCookiesEnabled: true,
+      thirdPartyCookiesEnabled: false,
       cacheEnabled: true,
       injectedJavaScriptBeforeContentLoaded: channelBootstrapScript('QuorinContext'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
@@ -162,7 +162,7 @@ describe('settings', () => {
     expect(p.style).toEqual([{ flex: 1 }, { backgroundColor: '#ffffffff' }]);
     expect(typeof p.onMessage).toBe('function');
     expect(typeof p.onRenderProcessGone).toBe('function');
-    expect(typeof p.onOpenWindow).toBe('function');
+    expect(p.onOpenWindow).toBeUndefined();
   });
 
   test('other values are passed as given; the colour keeps its alpha', async () => {
@@ -255,11 +255,23 @@ describe('loading', () => {
     expect(commands).not.toHaveBeenCalled();
   });
 
-  test('loading the address on show reloads it', async () => {
+  test('loading the address on show loads it with a GET, never a reload', async () => {
     const { controller } = await showing();
     await controller.loadUrl(HOME);
-    expect(sent()).toEqual([[true, 'reload', []]]);
+    expect(sent()).toEqual([[true, 'loadUrl', [HOME]]]);
     expect(props().source).toEqual({ uri: HOME });
+  });
+
+  test.each([
+    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, 'reload'],
+    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, 'loadUrl'],
+    ['a fragment of the page on show', HOME, `${HOME}#top`, 'loadUrl'],
+    ['the page on show without its fragment', `${HOME}#top`, HOME, 'loadUrl'],
+  ])('loading %s is a %s', async (_case, shown, url, command) => {
+    const { controller } = await showing();
+    await fire('onLoadStart', navigation(shown, false));
+    await controller.loadUrl(url);
+    expect(sent()).toEqual([[true, command, command === 'reload' ? [] : [url]]]);
   });
 
   test('loading an earlier source again, after moving on, still loads it', async () => {
@@ -269,10 +281,10 @@ describe('loading', () => {
     expect(sent()).toEqual([[true, 'loadUrl', [HOME]]]);
     await fire('onLoadStart', navigation(HOME, true, true));
     await controller.loadUrl(HOME);
-    // HOME is on show again: reloaded, never dropped as "same as before".
+    // HOME is on show again: loaded again, never dropped as "same as before".
     expect(sent()).toEqual([
       [true, 'loadUrl', [HOME]],
-      [true, 'reload', []],
+      [true, 'loadUrl', [HOME]],
     ]);
     expect(props().source).toEqual({ uri: HOME });
   });
@@ -388,12 +400,14 @@ describe('errors', () => {
     expect(events.onSslError).not.toHaveBeenCalled();
   });
 
-  test('an HTTP error of the main frame carries its address and status', async () => {
+  test('an HTTP error of the main frame carries its address and status, after its commit', async () => {
     const { events } = await showing();
     await fire(
       'onHttpError',
       synthetic(nativePageEvent(APPS, { statusCode: 503, description: 'Unavailable' })),
     );
+    expect(events.onHttpError).not.toHaveBeenCalled();
+    await fire('onLoadStart', navigation(APPS, true));
     expect(events.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 503 });
   });
 
@@ -441,24 +455,10 @@ describe('navigation requests', () => {
       await fire('onShouldStartLoadWithRequest', { ...nativePageEvent(APPS), isTopFrame: true }),
     ).toBe(false);
   });
-
-  test('a new window that may open loads in this web view', async () => {
-    const { events } = await showing('navigate');
-    await fire('onOpenWindow', synthetic({ targetUrl: APPS }));
-    expect(events.onNavigationRequest).toHaveBeenCalledWith({ url: APPS, isMainFrame: true });
-    expect(sent()).toEqual([[true, 'loadUrl', [APPS]]]);
-  });
-
-  test('a new window that is prevented opens nothing', async () => {
-    const { events } = await showing('prevent');
-    await fire('onOpenWindow', synthetic({ targetUrl: 'https://elsewhere.example/' }));
-    expect(events.onNavigationRequest).toHaveBeenCalledTimes(1);
-    expect(commands).not.toHaveBeenCalled();
-  });
 });
 
 describe('channel and scripts', () => {
-  test('a message arrives with its text and the address of the page that posted it', async () => {
+  test('a message arrives with its text and the sender the native side names', async () => {
     const { messages } = await showing();
     await fire(
       'onMessage',

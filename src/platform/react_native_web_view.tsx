@@ -23,7 +23,6 @@ import type {
   WebViewMessageEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -31,6 +30,7 @@ import { createObservable, useObservable, type WritableObservable } from './obse
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   type ChannelMessage,
+  type HttpError,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -137,6 +137,22 @@ function isSslError(event: { code: number; description: string }): boolean {
 
 const MIXED_CONTENT_MODES: readonly MixedContentMode[] = ['never', 'always', 'compatibility'];
 
+/**
+ * The origin part of an address as the web view serialises it (scheme, "//" and authority, in
+ * lower case), or null for an address without one (about:, data:, javascript:), whose origin is
+ * opaque and so never equals another.
+ */
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match === null ? null : match[0].toLowerCase();
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
 type UserAgent =
   | { kind: 'default' }
   | { kind: 'appended'; name: string }
@@ -183,6 +199,8 @@ class ReactNativeWebViewController implements WebViewController {
   private mounted: Mounted | null = null;
   private rendererGone = false;
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
+  /** A main-frame HTTP error whose document has not been reported committed yet. */
+  private heldHttpError: HttpError | null = null;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -296,11 +314,19 @@ class ReactNativeWebViewController implements WebViewController {
     }
     const host = this.mounted.host.current;
     if (host === null) return unusable('the web view is not on screen');
+    // This load replaces the navigation that a held HTTP error belonged to.
+    this.heldHttpError = null;
     // A source equal to the earlier one never reaches the native side, and the native side
-    // skips a source equal to the address on show; both cases go through native commands.
-    // The address on show is reloaded rather than loaded: loading the same address with a
-    // fragment would only scroll the page.
-    if (url === this.latest.url) {
+    // skips a source equal to the address on show (RNCWebViewManagerImpl.loadSource); both
+    // cases go through native commands. loadUrl fetches the address with a GET, also when it is
+    // the page on show: reloading a page that a form POST brought would ask to send the form
+    // again, and the library lets Android decline (RNCWebViewClient does not override
+    // onFormResubmission), so nothing would load.
+    // One case loadUrl cannot serve: the address on show with a fragment. Chromium takes a load
+    // of an address equal to the document's apart from a fragment as a same-document navigation
+    // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
+    // (any page with a fragment, unless a form posted to an address with one) is a GET.
+    if (url === this.latest.url && url.includes('#')) {
       hostCommands.reload(host);
     } else {
       hostCommands.loadUrl(host, url);
@@ -319,6 +345,7 @@ class ReactNativeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
+    this.heldHttpError = null;
     handle.goBack();
     return Promise.resolve();
   }
@@ -362,9 +389,48 @@ class ReactNativeWebViewController implements WebViewController {
     for (const waiter of waiters) waiter.resolve();
   }
 
-  /** Keeps the address on show and the back ability from a report about the main frame. */
+  /**
+   * Keeps the address on show and the back ability from a report of the main frame's committed
+   * document: a history update (a commit) or a finished page. Progress, message and error events
+   * carry other addresses and never come here.
+   */
   observe(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+  }
+
+  /**
+   * Android reports the main document's HTTP status when its response headers arrive
+   * (RNCWebViewClient.onReceivedHttpError), before the document commits; the commit comes later
+   * as a history update. The error is held until then, so that it concerns the page on show.
+   */
+  holdHttpError(error: HttpError): void {
+    this.heldHttpError = error;
+  }
+
+  /**
+   * Whether a commit at url starts a new page for the app. The library's flag (loading) is
+   * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
+   * document": a document committed after progress reached 100, or while the failure flag of an
+   * earlier load is still set, comes with loading false. A change of origin can never be a
+   * same-document change, so it always starts a page. (The web view's own error page commits at
+   * the failing address, which the finish event sent with the error, RNCWebViewClient
+   * onReceivedError, has already recorded: it is no change of origin.)
+   */
+  startsPage(url: string, loading: boolean): boolean {
+    if (loading) return true;
+    const origin = originOf(url);
+    return origin === null || origin !== originOf(this.latest.url);
+  }
+
+  /**
+   * The held HTTP error, if it belongs to the document just committed at url; a commit of any
+   * other address drops it. The request's address may lack the fragment the commit reports.
+   */
+  takeHttpError(url: string): HttpError | null {
+    const held = this.heldHttpError;
+    this.heldHttpError = null;
+    if (held === null || withoutFragment(held.url) !== withoutFragment(url)) return null;
+    return { url, statusCode: held.statusCode };
   }
 
   rendererLost(): void {
@@ -439,12 +505,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   }
 
   const events = () => controller.events;
+  // Hands a native event to the app. A throw stops here: past this point it would reach React
+  // Native's fatal error handler, which closes a release build. (The navigation handler, which
+  // must answer, is guarded on its own.)
+  const deliver = (hand: (handlers: WebViewEvents) => void) => {
+    const handlers = events();
+    if (handlers === null) return;
+    try {
+      hand(handlers);
+    } catch {
+      // The event is lost; the app carries on.
+    }
+  };
   const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
     const url = error.url ?? null;
     if (isSslError(error)) {
-      events()?.onSslError({ url, cancel: () => {} });
+      deliver((e) => e.onSslError({ url, cancel: () => {} }));
     } else {
-      events()?.onWebResourceError({ url, description: error.description, isForMainFrame });
+      deliver((e) => e.onWebResourceError({ url, description: error.description, isForMainFrame }));
     }
   };
   const channel = controller.channel;
@@ -461,15 +539,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     javaScriptEnabled: controller.javaScriptEnabled,
     userAgent: userAgent.kind === 'replaced' ? userAgent.userAgent : undefined,
     applicationNameForUserAgent: userAgent.kind === 'appended' ? userAgent.name : undefined,
-    // New windows (target=_blank, window.open) are announced through onOpenWindow and decided
-    // like any navigation; without multiple windows they would replace the page unasked.
-    setSupportMultipleWindows: true,
+    // One web view, no windows. With multiple windows on, the library's onCreateWindow
+    // (RNCWebChromeClient) makes a new android.webkit.WebView for every window.open and
+    // target=_blank and never destroys it. With them off, Chromium opens such a window in the
+    // page itself: the browser answers the renderer's request for a window with "reuse"
+    // (RenderFrameHostImpl::CreateNewWindow, when the preferences do not support multiple
+    // windows) and Blink navigates the opener's top frame instead (CreateNewWindow in
+    // create_window.cc), a main-frame navigation that asks shouldOverrideUrlLoading like any
+    // other (RNCWebViewClient): the navigation handler decides it. Without a user gesture no
+    // window is opened at all (javaScriptCanOpenWindowsAutomatically).
+    setSupportMultipleWindows: false,
     javaScriptCanOpenWindowsAutomatically: false,
     // Every address passes the library's own filter, which would otherwise hand addresses to
     // other apps by itself; the navigation handler decides instead.
     originWhitelist: ['*'],
     geolocationEnabled: false,
-    thirdPartyCookiesEnabled: true,
+    // Frames and requests of other sites inside a page get no cookies: the portal needs none,
+    // since its sign-in host is on the portal's own site.
+    thirdPartyCookiesEnabled: false,
     cacheEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: false,
@@ -478,21 +565,27 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: nativeConfig as unknown as WebViewProps['nativeConfig'],
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      // Fired from the history update: a new document's commit, or a same-document change.
+      // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
+      // document's commit, or a same-document change.
+      const { url } = nativeEvent;
+      const pageStart = controller.startsPage(url, nativeEvent.loading);
       controller.observe(nativeEvent);
-      if (nativeEvent.loading) events()?.onPageStarted(nativeEvent.url);
-      else events()?.onUrlChange(nativeEvent.url);
+      if (pageStart) deliver((e) => e.onPageStarted(url));
+      else deliver((e) => e.onUrlChange(url));
+      const httpError = controller.takeHttpError(url);
+      if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.observe(nativeEvent);
-      events()?.onPageFinished(nativeEvent.url);
+      deliver((e) => e.onPageFinished(nativeEvent.url));
     },
+    // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
+    // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      controller.observe(nativeEvent);
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
-      events()?.onProgress(progress);
+      deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
       // The answer must be given now. Android does not say whether a sub-frame asks; a missing
@@ -507,39 +600,37 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
         return false;
       }
     },
-    onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const handlers = events();
-      if (handlers === null) return;
-      const url = nativeEvent.targetUrl;
-      if (handlers.onNavigationRequest({ url, isMainFrame: true }) === 'navigate') {
-        controller.loadUrl(url).catch(() => {});
-      }
-    },
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
-      const { nativeEvent } = event;
-      controller.observe(nativeEvent);
-      reportLoadError(nativeEvent, true);
+      reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
       reportLoadError(nativeEvent, false);
     },
-    // Android reports HTTP errors of the main frame only.
+    // Android reports HTTP errors of the main frame only, before the document commits.
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
-      events()?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
     },
-    // Handling this event is what keeps Android from ending the app with the renderer.
+    // The native side keeps the app alive whatever this does: RNCWebViewClient
+    // .onRenderProcessGone answers true to Android in every case. The web view is dead.
     onRenderProcessGone: () => {
       controller.rendererLost();
-      events()?.onRenderProcessGone();
+      deliver((e) => e.onRenderProcessGone());
     },
+    // A message's url is no page address: the Java side (RNCWebView.onMessage) puts there the
+    // posting frame's origin (WebMessageListener) or the main frame's getUrl() (the fallback
+    // bridge), so it never changes the address on show.
     onMessage:
       channel === null
         ? undefined
         : ({ nativeEvent }: WebViewMessageEvent) => {
-            controller.observe(nativeEvent);
-            channel.onMessage({ text: nativeEvent.data, senderUrl: nativeEvent.url ?? null });
+            const message = { text: nativeEvent.data, senderUrl: nativeEvent.url ?? null };
+            try {
+              channel.onMessage(message);
+            } catch {
+              // Guarded like every other event (see deliver).
+            }
           },
   };
   return <WebView ref={handle} {...props} />;

@@ -1,0 +1,299 @@
+// The whole app over the real react-native-webview JavaScript, with only the library's Android
+// side stood in (src/testing/web_view_native_side.ts): each test fires the native events in the
+// order Android's web view produces them, with the payloads the library's Java classes build, and
+// looks at what the user then sees. The Java file each step follows is named beside it; all are
+// in node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
+
+import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main';
+import { fakeServices } from './platform/fakes';
+import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
+import { Realm } from './portal';
+import { AndroidWebViewNativeSide } from './testing/web_view_native_side';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [true, null],
+}));
+
+const mocks = {
+  commands: jest.requireMock<{ dispatchCommand: jest.Mock }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
+  ).dispatchCommand,
+  lockAnswers: jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
+    'react-native-webview/lib/NativeRNCWebViewModule',
+  ).default.shouldStartLoadWithLockIdentifier,
+};
+
+const live = (path: string) => `https://${Realm.live.host}${path}`;
+const HOME = live('/dashboard');
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+  });
+}
+
+/** The app on the Live realm, its Home page committed and finished. */
+async function openApp() {
+  const services = { ...fakeServices(), webView: reactNativeWebViewPlatform };
+  const view = await render(
+    <PlatformServicesContext.Provider value={services}>
+      <QuorinApp />
+    </PlatformServicesContext.Provider>,
+  );
+  await settle();
+  const android = new AndroidWebViewNativeSide(
+    // The library's own host element, found by its registered name: it has no test id or role.
+    // eslint-disable-next-line testing-library/no-container
+    () => view.container.queryAll((node) => node.type === 'RNCWebView') as never,
+    mocks,
+  );
+  expect(android.source()).toBe(HOME);
+  await android.commitAndFinish(HOME);
+  await settle();
+  return { services, android, view };
+}
+
+function highlighted(): string | undefined {
+  return screen.queryAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected === true)
+    ?.props.accessibilityLabel;
+}
+
+beforeAll(() => {
+  // The adapter checks that the native view is registered before it draws anything.
+  jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValue(true);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mocks.commands.mockClear();
+  mocks.lockAnswers.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('portal links as the web view serialises them', () => {
+  test.each([
+    ['/apps?filter[status]=open', 'Apps'],
+    ['/apps?ids[]=1&ids[]=2', 'Apps'],
+    ['/workspaces?q={%22a%22:1}', 'Spaces'],
+    ['/workspaces?sort=name|asc', 'Spaces'],
+    ['/settings/files/report[2026].pdf', 'Account'],
+  ])('a tap on %s loads in the web view and moves the highlight', async (path, tab) => {
+    const { android } = await openApp();
+    const url = live(path);
+    // RNCWebViewClient.shouldOverrideUrlLoading: the lock is answered with the app's decision.
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('navigate');
+    await android.commitAndFinish(url);
+    expect(highlighted()).toBe(tab);
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+  });
+});
+
+describe('a page that asks for an address of megabytes', () => {
+  test('is refused at once, without a sheet, and the page stays', async () => {
+    const { android } = await openApp();
+    // The lock is answered before RNCWebViewClient's 250 ms run out, which would let it through.
+    const url = live(`/apps?q=${'a'.repeat(2 * 1024 * 1024)}`);
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('prevent');
+    await settle();
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+    expect(highlighted()).toBe('Home');
+  });
+});
+
+/** The context requests the app has handed the page so far, by their nonces. */
+function contextRequests(android: AndroidWebViewNativeSide): string[] {
+  return android
+    .commands()
+    .filter(([name]) => name === 'injectJavaScript')
+    .flatMap(([, script]) => /const nonce = "([^"]+)";/.exec(String(script))?.[1] ?? []);
+}
+
+describe('the address on show comes from the main frame alone', () => {
+  test('on the sign-in page, a script that posts on the channel brings no context request', async () => {
+    const { android } = await openApp();
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+    const login = live('/login');
+    expect(await android.shouldOverrideUrlLoading(login)).toBe('navigate');
+    await android.commitAndFinish(login);
+    // RNCWebView.onMessage, WebMessageListener path: the frame's origin, with no path.
+    await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+  });
+});
+
+describe('choosing a destination while its page loads', () => {
+  test('choosing it again loads it again and the web view ends on it', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const apps = live('/apps');
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(apps);
+    // RNCWebChromeClient.onProgressChanged while the load is pending: getUrl() is apps.
+    await android.onProgressChanged(30);
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(apps);
+    await android.commitAndFinish(next!);
+    expect(android.committed).toBe(apps);
+    expect(highlighted()).toBe('Apps');
+  });
+});
+
+describe('Refresh and "Try again" on a page a form POST brought', () => {
+  const answer = live('/apps/forms/sent');
+
+  test('Refresh loads the page again', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    // A form POST is never offered to shouldOverrideUrlLoading; its answer commits.
+    await android.commitAndFinish(answer, { post: true });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(android.committedByPost).toBe(false);
+    expect(highlighted()).toBe('Apps');
+  });
+
+  test('"Try again" after a load error removes the panel and loads the page', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await android.commitAndFinish(answer, { post: true });
+    // RNCWebViewClient.onReceivedError: a finish event, then the error.
+    await android.onReceivedError(answer, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(android.committed).toBe(answer);
+  });
+
+  test('Refresh of a hash route reloads it, fragment and all', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const route = live('/#/list?page[size]=20');
+    expect(await android.shouldOverrideUrlLoading(route)).toBe('navigate');
+    await android.commitAndFinish(route);
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(route);
+    expect(android.commands().at(-1)).toEqual(['reload']);
+  });
+});
+
+describe('an HTTP error status of the page being opened', () => {
+  test.each([
+    [500, true],
+    [503, true],
+    [404, false],
+  ])('%p shows the connection panel: %p', async (status, panel) => {
+    const { android } = await openApp();
+    const apps = live('/apps');
+    expect(await android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    // RNCWebViewClient.onReceivedHttpError comes at the response, before the commit.
+    await android.commitAndFinish(apps, { status });
+    await settle();
+    expect(screen.queryByText('Workspace unavailable') !== null).toBe(panel);
+  });
+
+  test('a 500 for the page on show, refreshed, shows the panel', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(HOME);
+    await android.commitAndFinish(next!, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  });
+});
+
+describe('a foreign document that commits without the loading flag', () => {
+  test.each([
+    ['after progress reached 100', false],
+    ['while an earlier failure is still flagged', true],
+  ])('%s is sent back into the realm', async (_case, failed) => {
+    const { android } = await openApp();
+    const foreign = 'https://elsewhere.example/offer';
+    // A POST or a step in the history never asks shouldOverrideUrlLoading; the history update
+    // (RNCWebViewClient.doUpdateVisitedHistory) then carries loading false.
+    android.progress = failed ? 40 : 100;
+    android.lastLoadFailed = failed;
+    await android.doUpdateVisitedHistory(foreign);
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    expect(android.committed).toBe(HOME);
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+  });
+});
+
+describe('a link that opens a new window', () => {
+  test('opens no second web view: the one web view asks the app, which offers the browser', async () => {
+    const { android, view } = await openApp();
+    expect(android.prop('setSupportMultipleWindows')).toBe(false);
+    expect(android.prop('hasOnOpenWindowEvent')).toBe(false);
+    // With multiple windows off, Chromium navigates the page's top frame to a target=_blank
+    // or window.open address, which RNCWebViewClient.shouldOverrideUrlLoading asks about.
+    const link = 'https://docs.elsewhere.example/guide';
+    expect(await android.shouldOverrideUrlLoading(link)).toBe('prevent');
+    await settle();
+    expect(screen.getByText('Open in your browser?')).toBeOnTheScreen();
+    // eslint-disable-next-line testing-library/no-container -- see openApp
+    const views = view.container.queryAll((node) => node.type === 'RNCWebView');
+    expect(views).toHaveLength(1);
+  });
+});
+
+describe('a page event that the shell fails to handle', () => {
+  test('ends nothing: the app stays, and the next page is followed', async () => {
+    const { android } = await openApp();
+    const failing = jest
+      .spyOn(_WorkspaceShellState.prototype, '_pageStarted')
+      .mockImplementationOnce(() => {
+        throw new Error('a fault in the shell');
+      });
+    try {
+      // The throw would otherwise leave the library's event handler for React Native's fatal
+      // handler, which closes a release build.
+      await android.commitAndFinish(live('/apps'));
+      expect(failing).toHaveBeenCalledTimes(1);
+      await android.commitAndFinish(live('/workspaces'));
+      expect(highlighted()).toBe('Spaces');
+    } finally {
+      failing.mockRestore();
+    }
+  });
+});
