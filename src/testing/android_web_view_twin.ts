@@ -87,7 +87,6 @@ const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 const TRACE = process.env.TWIN_TRACE === '1';
 
 function trace(text: string): void {
-  // eslint-disable-next-line no-console -- asked for with TWIN_TRACE
   if (TRACE) console.log(`[twin] ${text}`);
 }
 
@@ -800,10 +799,15 @@ export class TwinWebView {
       return null;
     }
     let kind: NavigationKind;
-    if (p.navigationType === 'historyDifferentDocument') kind = 'history';
-    else if (this.appNavigationPending) kind = 'app';
-    else if (p.navigationType === 'differentDocument') kind = 'renderer';
-    else kind = 'reload';
+    if (p.navigationType === 'historyDifferentDocument' || p.navigationType === 'restore') {
+      kind = 'history';
+    } else if (p.navigationType !== 'differentDocument') {
+      kind = 'reload';
+    } else if (this.appNavigationPending) {
+      kind = 'app';
+    } else {
+      kind = 'renderer';
+    }
     this.appNavigationPending = false;
     const navigation: Navigation = { kind, url: p.url };
     this.navigations.set(p.loaderId, navigation);

@@ -10,7 +10,8 @@ import { QuorinApp } from '../main';
 import { registerPlatformServices } from '../platform/registration';
 import { AndroidWebViewTwin, type TwinWebView } from './android_web_view_twin';
 import { device } from './device';
-import { LocalPortal } from './local_portal';
+import { LocalPortal, SESSION_COOKIE, WORKSPACE_NAMES } from './local_portal';
+import { LIVE_PORTAL_HOST } from '../portal';
 
 /** The engine and the portal of one suite; fresh state for every journey. */
 export interface JourneyWorld {
@@ -59,6 +60,33 @@ export async function startApp(
   world.twin.watch(view.container);
 }
 
+/**
+ * Starts the app for a user who signed in on an earlier start (the web view's cookie jar holds
+ * the portal session) and waits for the dashboard with the workspace in the title.
+ */
+export async function startSignedIn(
+  world: JourneyWorld,
+  stored: Record<string, string> = {},
+): Promise<Page> {
+  const session = world.portal.createSession(LIVE_PORTAL_HOST);
+  await world.twin.context.addCookies([
+    {
+      name: SESSION_COOKIE,
+      value: session,
+      domain: LIVE_PORTAL_HOST,
+      path: '/',
+      secure: true,
+      httpOnly: true,
+      sameSite: 'Lax',
+    },
+  ]);
+  await startApp(world, stored);
+  const page = await pageShows(world, 'Dashboard');
+  const host = new URL(page.url()).host;
+  await waitFor(() => expect(brandTitle()).toContain(WORKSPACE_NAMES[host]));
+  return page;
+}
+
 /** The web view on screen, once its page exists. */
 export async function shownWebView(world: JourneyWorld): Promise<TwinWebView> {
   return waitFor(() => {
@@ -80,9 +108,12 @@ export async function pageShows(world: JourneyWorld, heading: string): Promise<P
   return page;
 }
 
-/** The user taps an element of the page on show. */
+/**
+ * The user taps an element of the page on show, as a real touch (a user gesture for the page).
+ * It does not wait for what the tap starts: the journey waits for what the user then sees.
+ */
 export async function tapInPage(world: JourneyWorld, selector: string): Promise<void> {
-  await (await shownPage(world)).click(selector);
+  await (await shownPage(world)).click(selector, { noWaitAfter: true });
 }
 
 /** The user taps a control of the app's own chrome. */

@@ -203,12 +203,20 @@ export class LocalPortal {
     return this.requests.filter((r) => r.host === host && r.path.startsWith(pathPrefix));
   }
 
-  /** Resolves with the first request from now on that satisfies `test`. */
-  nextRequest(test: (request: PortalRequest) => boolean): Promise<PortalRequest> {
-    return new Promise((resolve) => {
+  /** The first request from now on that satisfies `test`; fails after `timeoutMs` without one. */
+  nextRequest(
+    test: (request: PortalRequest) => boolean,
+    timeoutMs = 10000,
+  ): Promise<PortalRequest> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.listeners.delete(listener);
+        reject(new Error('The portal never received the expected request.'));
+      }, timeoutMs);
       const listener = (request: PortalRequest) => {
         if (!test(request)) return;
         this.listeners.delete(listener);
+        clearTimeout(timer);
         resolve(request);
       };
       this.listeners.add(listener);
@@ -226,6 +234,11 @@ export class LocalPortal {
     const match = new RegExp(`(?:^|;\\s*)${SESSION_COOKIE}=([^;]+)`).exec(cookies);
     const id = match?.[1];
     return id !== undefined && this.sessions.has(id) ? id : null;
+  }
+
+  /** A session as a sign-in on `host` leaves it; its cookie is for the browser's jar. */
+  createSession(host: string): string {
+    return this.startSession(host);
   }
 
   private startSession(host: string): string {

@@ -1,0 +1,81 @@
+// Journeys of the workspace context: addresses that change inside a page, and a frame of the
+// partner's site posting on the channel while the portal's real answer is on its way.
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { LIVE_PORTAL_HOST } from './portal';
+import { contextData, contextMessage } from './testing/context_fixture';
+import {
+  brandTitle,
+  highlighted,
+  journeySuite,
+  pageShows,
+  shownWebView,
+  startSignedIn,
+  tap,
+  tapInPage,
+} from './testing/journey';
+import { FOREIGN, LIVE } from './testing/local_portal';
+
+const world = journeySuite();
+const CONTEXT = '/mobile/context';
+
+test('addresses changed by the page move the highlight; the context stays on an app page and goes on Spaces', async () => {
+  const page = await startSignedIn(world);
+  await tapInPage(world, '#board');
+  await pageShows(world, 'Board');
+  await waitFor(() => expect(highlighted()).toBe('Apps'));
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+
+  // From here the portal holds its answers back, so what the title shows is what was kept.
+  const held = world.portal.holdContext();
+  const asked = world.portal.nextRequest((r) => r.path === CONTEXT);
+  await tapInPage(world, '#toTasks');
+  await waitFor(() => expect(page.url()).toBe(`${LIVE}/apps/board/tasks`));
+  await asked;
+  expect(highlighted()).toBe('Apps');
+  expect(brandTitle()).toContain('Northwind Studio');
+
+  await tapInPage(world, '#toSpaces');
+  await waitFor(() => expect(highlighted()).toBe('Spaces'));
+  expect(page.url()).toBe(`${LIVE}/workspaces`);
+  expect(brandTitle()).not.toContain('Northwind Studio');
+
+  // The answer asked for after the change brings it back.
+  held.release();
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+  expect(highlighted()).toBe('Spaces');
+  expect(await page.locator('h1').textContent()).toBe('Board');
+});
+
+test('a frame of the partner site posting on the channel is dropped; the portal reply is accepted', async () => {
+  await startSignedIn(world);
+  const held = world.portal.holdContext();
+  const asked = world.portal.nextRequest((r) => r.host === LIVE_PORTAL_HOST && r.path === CONTEXT);
+  await tapInPage(world, '#widget');
+  const page = await pageShows(world, 'Partner widget');
+  await asked;
+  await waitFor(() => expect(brandTitle()).not.toContain('Northwind Studio'));
+
+  const frame = page.frames().find((f) => f.url() === `${FOREIGN}/widget`);
+  expect(frame).toBeDefined();
+  const forged = contextMessage(
+    'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw',
+    contextData({ name: 'Forged Workspace' }),
+  );
+  await frame!.evaluate((text) => {
+    (
+      window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+    ).ReactNativeWebView.postMessage(text);
+  }, forged);
+  const view = await shownWebView(world);
+  await waitFor(() => expect(view.posted).toContainEqual({ data: forged, origin: FOREIGN }));
+  expect(brandTitle()).not.toContain('Forged Workspace');
+
+  held.release();
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+  expect(brandTitle()).not.toContain('Forged Workspace');
+  expect(screen.queryByText('Forged Workspace')).toBeNull();
+  await tap(screen.getByRole('tab', { name: 'Apps' }));
+  await screen.findByText('Installed apps');
+  expect(screen.getByText('Mail')).toBeOnTheScreen();
+});
