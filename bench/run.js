@@ -2,13 +2,14 @@
 // `npm run bench`: every figure, each a ratio or a count measured side by side in this one run,
 // then one table: figure | engine | measured | goal | met?
 //
-//   node bench/run.js [decode] [render] [size]   (no argument: all of them)
+//   node bench/run.js [decode] [classify] [render] [size]   (no argument: all of them)
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const { bundleForHermes, bundleForNode } = require('./bundle');
+const { classifyFigures } = require('./classify');
 const { measureSize } = require('./size');
 
 const root = path.join(__dirname, '..');
@@ -144,7 +145,12 @@ function printTable() {
 
 async function main() {
   const wanted = process.argv.slice(2);
-  const sections = { decode: decodeFigures, render: renderFigures, size: sizeFigures };
+  const sections = {
+    decode: decodeFigures,
+    classify: () => classifyFigures(row, notes),
+    render: renderFigures,
+    size: sizeFigures,
+  };
   let failed = false;
   for (const [name, run] of Object.entries(sections)) {
     if (wanted.length > 0 && !wanted.includes(name)) continue;

@@ -597,3 +597,86 @@ describe('Realm.classify under hostile address texts', () => {
     },
   );
 });
+
+// ---------------------------------------------------------------------------------------------
+// Addresses as the web view reports them: the WHATWG serialisation of whatever a page links to.
+// ---------------------------------------------------------------------------------------------
+
+/** Characters that serialisers treat differently, escapes, dot segments and any code point. */
+const linkUnit = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...'[]{}|^`\\%\'"<> #?/.&=;:@!$()*+,~_-') },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom('a', 'Z', '0', '%41', '%zz', '%2e', '..', '/./', '/../'),
+  },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
+);
+const linkPart = fc.string({ unit: linkUnit, maxLength: 24 });
+
+const hostLabel = fc.stringMatching(/^[A-Za-z0-9_~-]{1,10}$/);
+const registeredHost = fc.oneof(
+  { weight: 1, arbitrary: fc.constantFrom(LIVE_PORTAL_HOST, 'Demo.Quorin.Example') },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(fc.array(hostLabel, { minLength: 1, maxLength: 3 }), fc.stringMatching(/^[a-z]{2,6}$/))
+      .map(([labels, top]) => [...labels, top].join('.')),
+  },
+);
+
+const linkText = fc
+  .record({
+    scheme: fc.constantFrom('https', 'http', 'HTTPS', 'hTTp'),
+    host: registeredHost,
+    port: fc.constantFrom('', '', ':443', ':80', ':8443'),
+    path: fc.option(linkPart, { nil: undefined }),
+    query: fc.option(linkPart, { nil: undefined }),
+    fragment: fc.option(linkPart, { nil: undefined }),
+  })
+  .map(
+    ({ scheme, host, port, path, query, fragment }) =>
+      `${scheme}://${host}${port}` +
+      (path === undefined ? '' : `/${path}`) +
+      (query === undefined ? '' : `?${query}`) +
+      (fragment === undefined ? '' : `#${fragment}`),
+  );
+
+const REGISTERED_NAME = /^[a-z0-9._~!$&'()*+,;=-]+$/;
+const IPV4_LIKE = /(?:^|\.)(?:0x[0-9a-f]*|[0-9]+)\.?$/;
+
+describe('Uri.parse of serialised links', () => {
+  test('reads every http and https address that the WHATWG URL serialiser writes, as WHATWG reads it', () => {
+    let checked = 0;
+    fc.assert(
+      fc.property(linkText, (text) => {
+        const url = whatwg(text);
+        if (url === null) return;
+        if (!REGISTERED_NAME.test(url.hostname) || IPV4_LIKE.test(url.hostname)) return;
+        checked++;
+        const href = url.href;
+        const uri = Uri.parse(href);
+        expect(uri).not.toBeNull();
+        const scheme = url.protocol.slice(0, -1);
+        const afterPath = href.slice(url.origin.length + url.pathname.length);
+        expect(uri!.scheme).toBe(scheme);
+        expect(uri!.userInfo).toBeNull();
+        expect(uri!.host).toBe(url.hostname);
+        expect(uri!.port).toBe(
+          url.port === '' ? (scheme === 'https' ? 443 : 80) : Number(url.port),
+        );
+        expect(uri!.path).toBe(url.pathname);
+        expect(uri!.query).toBe(
+          url.search !== '' ? url.search.slice(1) : afterPath.startsWith('?') ? '' : null,
+        );
+        expect(uri!.fragment).toBe(
+          url.hash !== '' ? url.hash.slice(1) : href.endsWith('#') ? '' : null,
+        );
+        // Kept as it stands: the address prints as the very text it was read from.
+        expect(uri!.toString()).toBe(href);
+      }),
+      RUNS,
+    );
+    // Most generated texts must be real addresses for the property to mean something.
+    expect(checked).toBeGreaterThan(RUNS.numRuns / 2);
+  });
+});

@@ -1,9 +1,12 @@
+import { URL as WhatwgUrl } from 'node:url';
+
 import {
   type AppLink,
   DEMO_PORTAL_HOST,
   Destination,
   LIVE_PORTAL_HOST,
   LIVE_SIGN_IN_HOST,
+  MAX_ADDRESS_LENGTH,
   NavigationTarget,
   Realm,
   Uri,
@@ -71,6 +74,12 @@ describe('Uri.parse', () => {
     ['https://192.0.2.1/', f('https', '192.0.2.1', 443, '/')],
     ['javascript:alert(1)', f('javascript', null, null, 'alert(1)')],
     ['mailto:a@b.example', f('mailto', null, null, 'a@b.example')],
+    // What the browser's URL serialiser leaves raw, read as it stands.
+    ['https://h/%', f('https', 'h', 443, '/%')],
+    ['https://h/%4?%zz#%', f('https', 'h', 443, '/%4', { query: '%zz', fragment: '%' })],
+    ['https://h/a[1]^|b', f('https', 'h', 443, '/a[1]^|b')],
+    ['https://h/?q={[\\|^`]}', f('https', 'h', 443, '/', { query: 'q={[\\|^`]}' })],
+    ['https://h/#a#b{\\}?', f('https', 'h', 443, '/', { fragment: 'a#b{\\}?' })],
     [
       'intent://scan/#Intent;scheme=x;end',
       f('intent', 'scan', null, '/', { fragment: 'Intent;scheme=x;end' }),
@@ -90,10 +99,14 @@ describe('Uri.parse', () => {
     ['huge port', 'https://h:99999999999999999999/'],
     ['non-ASCII host', 'https://pörtal.quorin.example/'],
     ['non-ASCII path', 'https://h/pä'],
-    ['lone percent', 'https://h/%'],
-    ['percent with one hex digit', 'https://h/%4'],
-    ['percent not hex', 'https://h/%zz'],
     ['percent-encoded host', 'https://portal%2Equorin.example/'],
+    ['percent in user information', 'https://a%zz@h/'],
+    ['bracket in a registered host', 'https://h[x]/'],
+    ['brace in path', 'https://h/a{b}'],
+    ['backtick in path', 'https://h/a`b'],
+    ['backtick in fragment', 'https://h/#a`b'],
+    ['quote in query', 'https://h/?a="b"'],
+    ['angle bracket in fragment', 'https://h/#<b>'],
     ['second at sign', 'https://a@b@h/'],
     ['scheme starting with a digit', '1https://h/'],
     ['scheme starting with "-"', '-x:y'],
@@ -101,11 +114,25 @@ describe('Uri.parse', () => {
     ['bad IPv6', 'https://[1:2:3]/'],
     ['two gaps in IPv6', 'https://[1::2::3]/'],
     ['junk after IP literal', 'https://[::1]x/'],
-    ['hash in fragment', 'https://h/#a#b'],
     ['line feed', 'https://h/\n'],
     ['angle bracket', 'data:text/html,<b>'],
   ])('rejects %s', (_, text) => {
     expect(Uri.parse(text)).toBeNull();
+  });
+
+  test('refuses a text longer than the bound without reading it', () => {
+    const at = `https://${LIVE_PORTAL_HOST}/${'a'.repeat(MAX_ADDRESS_LENGTH - 30)}`;
+    expect(at.length).toBe(MAX_ADDRESS_LENGTH);
+    expect(Realm.live.classify(Uri.parse(at))).toBe(NavigationTarget.webView);
+    expect(Uri.parse(`${at}b`)).toBeNull();
+    expect(Realm.live.classify(Uri.parse(`${at}b`))).toBe(NavigationTarget.blocked);
+  });
+
+  test('an IP literal longer than any IPv6 address is refused', () => {
+    expect(Uri.parse(`https://[${'1:'.repeat(7)}1]/`)).not.toBeNull();
+    expect(Uri.parse(`https://[${'1:'.repeat(30)}1]/`)).toBeNull();
+    expect(Uri.parse('https://[0000:0000:0000:0000:0000:ffff:192.168.100.228]/')).not.toBeNull();
+    expect(Uri.parse('https://[00000:0000:0000:0000:0000:ffff:192.168.100.228]/')).toBeNull();
   });
 
   test('equality covers every field and never matches null', () => {
@@ -340,6 +367,26 @@ describe('link rules', () => {
   test('an empty user information part still passes the https test', () => {
     // "https://@host/" names no user; the web view loads it as the host itself.
     expect(Realm._isHttps(Uri.parse('https://@portal.quorin.example/'))).toBe(true);
+  });
+
+  // Links as the web view reports them: the browser's serialiser leaves these characters raw.
+  test.each([
+    '/apps?filter[status]=open',
+    '/apps?ids[]=1&ids[]=2',
+    '/search?q={%22a%22:1}',
+    '/list?sort=name|asc',
+    '/#/list?page[size]=20',
+    '/files/report[2026].pdf',
+    '/apps/mail?q=a^b&tag=`x`#top{1}',
+  ])('the portal link %s loads in the web view, kept as it stands', (link) => {
+    const text = `https://${LIVE_PORTAL_HOST}${link}`;
+    // The fixture is exactly what the serialiser writes for this link.
+    expect(new WhatwgUrl(text).href).toBe(text);
+    const uri = Uri.parse(text);
+    expect(Realm.live.classify(uri)).toBe(webView);
+    expect(Realm.live.isWorkspace(uri)).toBe(true);
+    expect(uri!.toString()).toBe(text);
+    expect(uri!.equals(Uri.parse(text))).toBe(true);
   });
 
   test('none fails every rule', () => {

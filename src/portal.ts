@@ -6,8 +6,9 @@
 // Addresses
 // ---------------------------------------------------------------------------------------------
 
-// Component grammars of RFC 3986 (section 3 and appendix A). Raw non-ASCII, spaces, backslashes
-// and any "%" not followed by two hex digits fall outside every one of them.
+// The scheme and the authority follow the component grammars of RFC 3986 (section 3 and
+// appendix A) strictly: raw non-ASCII, spaces, backslashes and any "%" not followed by two hex
+// digits fall outside them.
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const USER_INFO = /^(?:[A-Za-z0-9._~!$&'()*+,;=:-]|%[0-9A-Fa-f]{2})*$/;
 // Registered names are accepted without percent-encoded octets. Comparing such a host correctly
@@ -15,8 +16,17 @@ const USER_INFO = /^(?:[A-Za-z0-9._~!$&'()*+,;=:-]|%[0-9A-Fa-f]{2})*$/;
 // "%" is refused outright rather than compared in a form that the web view would not use.
 const REG_NAME = /^[A-Za-z0-9._~!$&'()*+,;=-]*$/;
 const PORT = /^[0-9]*$/;
-const PATH = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@/-]|%[0-9A-Fa-f]{2})*$/;
-const QUERY_OR_FRAGMENT = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@/?-]|%[0-9A-Fa-f]{2})*$/;
+// The path, the query and the fragment are read leniently: the web view reports addresses as the
+// browser's URL serialiser writes them (WHATWG URL), which leaves more characters raw than RFC 3986
+// allows, so links such as /apps?filter[status]=open or /#/list?page[size]=20 arrive as they are.
+// Each set is the characters that RFC 3986 allows there, and those that the serialiser leaves raw
+// there (Chromium leaves a subset of them), so a "%" need not start an escape. Characters are kept
+// as they stand, never re-encoded, so two reports of one address stay equal. Still refused: space,
+// '"', "<", ">", controls and non-ASCII everywhere; in the path also "?", "#", "`", "{", "}" and
+// the backslash (which the serialiser turns into "/"); in the query "#".
+const PATH = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%[\]^|]*$/;
+const QUERY = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?%[\]^|\\`{}]*$/;
+const FRAGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?%[\]^|\\{}#]*$/;
 const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
 const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
@@ -26,13 +36,27 @@ const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*)
 
 const MAX_PORT = 65535;
 
+/**
+ * The longest address text that is read, in UTF-16 code units; a longer one is refused unread, so
+ * classifying a navigation request stays well within the time the web view waits for its answer.
+ * A portal address never comes near it: HTTP servers and proxies commonly refuse request lines
+ * over 8 KB (nginx's default header buffer, Apache's LimitRequestLine of 8190), and twice that
+ * leaves room for a fragment, which is never sent.
+ */
+export const MAX_ADDRESS_LENGTH = 16384;
+
 function defaultPort(scheme: string): number | null {
   if (scheme === 'https') return 443;
   if (scheme === 'http') return 80;
   return null;
 }
 
+/** The longest text form of an IPv6 address: six groups and a dotted IPv4 address. */
+const MAX_IPV6_LENGTH = 45;
+
 function isIpv6(text: string): boolean {
+  // Longer texts are refused before they are split, so no literal costs more than a short one.
+  if (text.length > MAX_IPV6_LENGTH) return false;
   const gap = text.indexOf('::');
   if (gap !== -1 && text.indexOf('::', gap + 1) !== -1) return false;
   const head = gap === -1 ? text : text.slice(0, gap);
@@ -92,7 +116,8 @@ function removeDotSegments(path: string): string {
 }
 
 /**
- * An address read by the generic syntax of RFC 3986. The scheme and registered host names are
+ * An address read by the generic syntax of RFC 3986, with the path, query and fragment read as
+ * leniently as a browser writes them (see PATH above). The scheme and registered host names are
  * lower-cased, and an address that names no port has its scheme's default port (443 for https,
  * 80 for http). The path is kept as given. Immutable.
  */
@@ -133,13 +158,14 @@ export class Uri {
 
   /** Reads a URI reference; null when the text is not one. The empty text is a valid reference. */
   static parse(text: string): Uri | null {
+    if (text.length > MAX_ADDRESS_LENGTH) return null;
     const parts = SPLIT.exec(text);
     if (parts === null) return null;
     const [, scheme, authority, path = '', query, fragment] = parts;
     if (scheme !== undefined && !SCHEME.test(scheme)) return null;
     if (!PATH.test(path)) return null;
-    if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return null;
-    if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return null;
+    if (query !== undefined && !QUERY.test(query)) return null;
+    if (fragment !== undefined && !FRAGMENT.test(fragment)) return null;
 
     let userInfo: string | null = null;
     let host: string | null = null;

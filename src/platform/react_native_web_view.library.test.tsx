@@ -4,6 +4,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
+import { AndroidWebViewNativeSide } from '../testing/web_view_native_side';
 import { nativePageEvent, recordingWebViewEvents } from '../testing/web_view_events';
 import { reactNativeWebViewPlatform } from './react_native_web_view';
 
@@ -141,4 +142,27 @@ test('a navigation request is answered to the native side with the handler decis
     isMainFrame: true,
   });
   expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 7);
+});
+
+/** The Java side of the view drawn by shown(), as src/testing/web_view_native_side.ts plays it. */
+function android() {
+  return new AndroidWebViewNativeSide(
+    () => (drawn?.container.queryAll((node) => node.type === 'RNCWebView') ?? []) as never,
+    { commands, lockAnswers: nativeModule.shouldStartLoadWithLockIdentifier },
+  );
+}
+
+describe('the address on show', () => {
+  test('a message names its sender, never the page: the committed address stays', async () => {
+    const { controller } = await shown();
+    const side = android();
+    const login = 'https://live.example/login';
+    await side.commitAndFinish(login);
+    // RNCWebView.onMessage with the WebMessageListener: the posting frame's origin, no path.
+    await side.onMessage('{"nonce":"n","data":null}', 'https://live.example');
+    await expect(controller.currentUrl()).resolves.toBe(login);
+    // With the fallback bridge (RNCWebViewBridge.postMessage) it is the main frame's getUrl().
+    await side.onMessage('x', 'https://frame.example/');
+    await expect(controller.currentUrl()).resolves.toBe(login);
+  });
 });

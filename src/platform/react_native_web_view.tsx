@@ -534,11 +534,13 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       controller.rendererLost();
       events()?.onRenderProcessGone();
     },
+    // A message's url is no page address: the Java side (RNCWebView.onMessage) puts there the
+    // posting frame's origin (WebMessageListener) or the main frame's getUrl() (the fallback
+    // bridge), so it never changes the address on show.
     onMessage:
       channel === null
         ? undefined
         : ({ nativeEvent }: WebViewMessageEvent) => {
-            controller.observe(nativeEvent);
             channel.onMessage({ text: nativeEvent.data, senderUrl: nativeEvent.url ?? null });
           },
   };

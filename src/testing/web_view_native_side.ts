@@ -1,0 +1,216 @@
+// Test-only: the Android side of react-native-webview 13.16.1, stood in for under the library's
+// own JavaScript. The suites that use it mock the library's TurboModule (RNCWebViewModule) and
+// React Native's command dispatch; this file then plays the Java classes: it fires the native
+// view's events with the payloads they build and answers the navigation lock the way they wait
+// for it. Every method names the Java method it follows, in
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+// Nothing in the app imports this folder.
+import { act } from '@testing-library/react-native';
+
+/** A host node of the rendered tree (react-test-renderer's instance). */
+interface HostNode {
+  type: unknown;
+  props: Record<string, unknown>;
+  instance: unknown;
+}
+
+/** What the mocked native parts recorded: command dispatch and the lock answers. */
+export interface NativeMocks {
+  /** RendererProxy.dispatchCommand(target, name, args). */
+  commands: jest.Mock;
+  /** RNCWebViewModule.shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier). */
+  lockAnswers: jest.Mock;
+}
+
+/** React Native's event object around a native event, with the default prevention it carries. */
+export function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    isDefaultPrevented: () => prevented,
+    preventDefault: () => {
+      prevented = true;
+    },
+  };
+}
+
+interface CallableModule {
+  onShouldStartLoadWithRequest(event: unknown): void;
+  onMessage(event: unknown): void;
+}
+
+/** The library's RNCWebViewMessagingModule, which it registers with the bridge when loaded. */
+function messagingModule(): CallableModule {
+  const bridge = (
+    globalThis as { __fbBatchedBridge?: { getCallableModule(name: string): unknown } }
+  ).__fbBatchedBridge;
+  const module = bridge?.getCallableModule('RNCWebViewMessagingModule') as CallableModule | null;
+  if (module == null) throw new Error('the library has not registered its messaging module');
+  return module;
+}
+
+let nextLockIdentifier = 1;
+
+/**
+ * One RNCWebView as its Java side behaves. The fields are what android.webkit.WebView's getters
+ * answer at the moment an event is built; tests move them as Chromium would (a commit changes
+ * the address, progress rises to 100 before the finish).
+ */
+export class AndroidWebViewNativeSide {
+  /** WebView.getUrl(): the committed address, or the pending one of a load the app started. */
+  url: string | null = null;
+  /** WebView.getProgress(). */
+  progress = 100;
+  /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
+  lastLoadFailed = false;
+  canGoBack = false;
+  canGoForward = false;
+  title = '';
+
+  constructor(
+    private readonly views: () => HostNode[],
+    private readonly mocks: NativeMocks,
+  ) {}
+
+  /** The native view the library rendered last (the shell shows one at a time). */
+  view(): HostNode {
+    const all = this.views();
+    const view = all[all.length - 1];
+    if (view === undefined) throw new Error('no native web view is drawn');
+    return view;
+  }
+
+  prop<T>(name: string): T {
+    return this.view().props[name] as T;
+  }
+
+  /** The commands sent to the native view on show, as [name, ...args]. */
+  commands(): unknown[][] {
+    const instance = this.view().instance;
+    return this.mocks.commands.mock.calls
+      .filter(([target]) => (target as { instance?: unknown }).instance === instance)
+      .map(([, name, args]) => [name, ...(args as unknown[])]);
+  }
+
+  /** The address the native view was given as its source (RNCWebViewManagerImpl.loadSource). */
+  source(): string | null {
+    return this.prop<{ uri?: string } | undefined>('newSource')?.uri ?? null;
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  webViewEvent(url: string | null): Record<string, unknown> {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.title,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+    };
+  }
+
+  private async fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
+    const handler = this.prop<((event: unknown) => void) | undefined>(prop);
+    if (handler === undefined) throw new Error(`the native view has no ${prop}`);
+    await act(async () => {
+      handler(syntheticEvent(nativeEvent));
+    });
+  }
+
+  /** RNCWebViewClient.doUpdateVisitedHistory: a commit, reported as topLoadingStart. */
+  async doUpdateVisitedHistory(url: string): Promise<void> {
+    this.url = url;
+    await this.fire('onLoadingStart', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onPageStarted: no event of its own; clears the failure flag. */
+  onPageStarted(): void {
+    this.lastLoadFailed = false;
+  }
+
+  /** RNCWebChromeClient.onProgressChanged: the address is getUrl(), not the event's page. */
+  async onProgressChanged(progress: number): Promise<void> {
+    this.progress = progress;
+    await this.fire('onLoadingProgress', {
+      target: 1,
+      title: this.title,
+      url: this.url,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+      progress: progress / 100,
+    });
+  }
+
+  /** RNCWebViewClient.onPageFinished: a finish event unless the load failed. */
+  async onPageFinished(url: string): Promise<void> {
+    if (this.lastLoadFailed) return;
+    await this.fire('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onReceivedError (main frame): a finish event first, then the error. */
+  async onReceivedError(url: string, code: number, description: string): Promise<void> {
+    this.lastLoadFailed = true;
+    await this.fire('onLoadingFinish', this.webViewEvent(url));
+    await this.fire('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError: main-frame responses only, when headers arrive. */
+  async onReceivedHttpError(url: string, statusCode: number, reason = ''): Promise<void> {
+    await this.fire('onHttpError', { ...this.webViewEvent(url), statusCode, description: reason });
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: the event, and true to Android whatever JS does. */
+  async onRenderProcessGone(didCrash = true): Promise<boolean> {
+    await this.fire('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash });
+    return true;
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: asks the app through the messaging module and
+   * waits for the lock. Gives whether the web view goes ahead; without an answer it does (the
+   * 250 ms timeout), and an answer that comes later is dropped.
+   */
+  shouldOverrideUrlLoading(url: string): 'navigate' | 'prevent' {
+    const lockIdentifier = nextLockIdentifier++;
+    const event = { ...this.webViewEvent(url), lockIdentifier };
+    const before = this.mocks.lockAnswers.mock.calls.length;
+    messagingModule().onShouldStartLoadWithRequest({
+      nativeEvent: event,
+      messagingModuleName: this.prop<string>('messagingModuleName'),
+    });
+    const answer = this.mocks.lockAnswers.mock.calls
+      .slice(before)
+      .find(([, id]) => id === lockIdentifier);
+    if (answer === undefined) return 'navigate';
+    return answer[0] === true ? 'navigate' : 'prevent';
+  }
+
+  /**
+   * RNCWebView.onMessage: sourceUrl is what the Java side passes, the posting frame's origin
+   * (WebMessageListener) or the main frame's getUrl() (the fallback bridge).
+   */
+  async onMessage(data: string, sourceUrl: string): Promise<void> {
+    await act(async () => {
+      messagingModule().onMessage({
+        nativeEvent: { ...this.webViewEvent(sourceUrl), data },
+        messagingModuleName: this.prop<string>('messagingModuleName'),
+      });
+    });
+  }
+
+  /**
+   * A main-frame document commits and loads, in the order Android reports it: an HTTP error
+   * status at the response (RNCWebViewClient.onReceivedHttpError), then the commit
+   * (doUpdateVisitedHistory, onPageStarted), progress to 100, and the finish.
+   */
+  async commitAndFinish(url: string, status = 200): Promise<void> {
+    if (status >= 400) await this.onReceivedHttpError(url, status);
+    this.progress = 10;
+    await this.doUpdateVisitedHistory(url);
+    this.onPageStarted();
+    await this.onProgressChanged(70);
+    await this.onProgressChanged(100);
+    await this.onPageFinished(url);
+  }
+}

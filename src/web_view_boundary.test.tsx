@@ -1,0 +1,145 @@
+// The whole app over the real react-native-webview JavaScript, with only the library's Android
+// side stood in (src/testing/web_view_native_side.ts): each test fires the native events in the
+// order Android's web view produces them, with the payloads the library's Java classes build, and
+// looks at what the user then sees. The Java file each step follows is named beside it; all are
+// in node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+import { act, render, screen } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
+
+import { PlatformServicesContext, QuorinApp } from './main';
+import { fakeServices } from './platform/fakes';
+import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
+import { Realm } from './portal';
+import { AndroidWebViewNativeSide } from './testing/web_view_native_side';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [true, null],
+}));
+
+const mocks = {
+  commands: jest.requireMock<{ dispatchCommand: jest.Mock }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
+  ).dispatchCommand,
+  lockAnswers: jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
+    'react-native-webview/lib/NativeRNCWebViewModule',
+  ).default.shouldStartLoadWithLockIdentifier,
+};
+
+const live = (path: string) => `https://${Realm.live.host}${path}`;
+const HOME = live('/dashboard');
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+  });
+}
+
+/** The app on the Live realm, its Home page committed and finished. */
+async function openApp() {
+  const services = { ...fakeServices(), webView: reactNativeWebViewPlatform };
+  const view = await render(
+    <PlatformServicesContext.Provider value={services}>
+      <QuorinApp />
+    </PlatformServicesContext.Provider>,
+  );
+  await settle();
+  const android = new AndroidWebViewNativeSide(
+    // The library's own host element, found by its registered name: it has no test id or role.
+    // eslint-disable-next-line testing-library/no-container
+    () => view.container.queryAll((node) => node.type === 'RNCWebView') as never,
+    mocks,
+  );
+  expect(android.source()).toBe(HOME);
+  await android.commitAndFinish(HOME);
+  await settle();
+  return { services, android, view };
+}
+
+function highlighted(): string | undefined {
+  return screen.queryAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected === true)
+    ?.props.accessibilityLabel;
+}
+
+beforeAll(() => {
+  // The adapter checks that the native view is registered before it draws anything.
+  jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValue(true);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mocks.commands.mockClear();
+  mocks.lockAnswers.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('portal links as the web view serialises them', () => {
+  test.each([
+    ['/apps?filter[status]=open', 'Apps'],
+    ['/apps?ids[]=1&ids[]=2', 'Apps'],
+    ['/workspaces?q={%22a%22:1}', 'Spaces'],
+    ['/workspaces?sort=name|asc', 'Spaces'],
+    ['/settings/files/report[2026].pdf', 'Account'],
+  ])('a tap on %s loads in the web view and moves the highlight', async (path, tab) => {
+    const { android } = await openApp();
+    const url = live(path);
+    // RNCWebViewClient.shouldOverrideUrlLoading: the lock is answered with the app's decision.
+    expect(android.shouldOverrideUrlLoading(url)).toBe('navigate');
+    await android.commitAndFinish(url);
+    expect(highlighted()).toBe(tab);
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+  });
+});
+
+describe('a page that asks for an address of megabytes', () => {
+  test('is refused at once, without a sheet, and the page stays', async () => {
+    const { android } = await openApp();
+    // The lock is answered before RNCWebViewClient's 250 ms run out, which would let it through.
+    const url = live(`/apps?q=${'a'.repeat(2 * 1024 * 1024)}`);
+    expect(android.shouldOverrideUrlLoading(url)).toBe('prevent');
+    await settle();
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+    expect(highlighted()).toBe('Home');
+  });
+});
+
+/** The context requests the app has handed the page so far, by their nonces. */
+function contextRequests(android: AndroidWebViewNativeSide): string[] {
+  return android
+    .commands()
+    .filter(([name]) => name === 'injectJavaScript')
+    .flatMap(([, script]) => /const nonce = "([^"]+)";/.exec(String(script))?.[1] ?? []);
+}
+
+describe('the address on show comes from the main frame alone', () => {
+  test('on the sign-in page, a script that posts on the channel brings no context request', async () => {
+    const { android } = await openApp();
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+    const login = live('/login');
+    expect(android.shouldOverrideUrlLoading(login)).toBe('navigate');
+    await android.commitAndFinish(login);
+    // RNCWebView.onMessage, WebMessageListener path: the frame's origin, with no path.
+    await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(1);
+  });
+});
