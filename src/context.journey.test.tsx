@@ -14,7 +14,7 @@ import {
   tap,
   tapInPage,
 } from './testing/journey';
-import { FOREIGN, LIVE } from './testing/local_portal';
+import { FOREIGN, LIVE, SIGN_IN } from './testing/local_portal';
 
 const world = journeySuite();
 const CONTEXT = '/mobile/context';
@@ -47,7 +47,7 @@ test('addresses changed by the page move the highlight; the context stays on an 
   expect(await page.locator('h1').textContent()).toBe('Board');
 });
 
-test('a frame of the partner site posting on the channel is dropped; the portal reply is accepted', async () => {
+test('messages posted on the channel by other frames and by the page itself are dropped; the reply is accepted', async () => {
   await startSignedIn(world);
   const held = world.portal.holdContext();
   const asked = world.portal.nextRequest((r) => r.host === LIVE_PORTAL_HOST && r.path === CONTEXT);
@@ -55,27 +55,35 @@ test('a frame of the partner site posting on the channel is dropped; the portal 
   const page = await pageShows(world, 'Partner widget');
   await asked;
   await waitFor(() => expect(brandTitle()).not.toContain('Northwind Studio'));
-
-  const frame = page.frames().find((f) => f.url() === `${FOREIGN}/widget`);
-  expect(frame).toBeDefined();
-  const forged = contextMessage(
-    'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw',
-    contextData({ name: 'Forged Workspace' }),
-  );
-  await frame!.evaluate((text) => {
-    (
-      window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
-    ).ReactNativeWebView.postMessage(text);
-  }, forged);
   const view = await shownWebView(world);
-  await waitFor(() => expect(view.posted).toContainEqual({ data: forged, origin: FOREIGN }));
-  expect(brandTitle()).not.toContain('Forged Workspace');
+  // The nonce of the request on its way, as if a frame had learnt it somehow.
+  const pending = /const nonce = "([A-Za-z0-9_-]{32})";/.exec(view.injected.at(-1) ?? '')?.[1];
+  expect(pending).toBeDefined();
+
+  const forgeries: [string, string, string][] = [
+    [`${FOREIGN}/widget`, 'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw', FOREIGN],
+    [`${FOREIGN}/widget`, pending!, FOREIGN],
+    [`${SIGN_IN}/widget`, pending!, SIGN_IN],
+    [`${LIVE}/apps/widget`, 'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw', LIVE],
+  ];
+  for (const [frameUrl, nonce, origin] of forgeries) {
+    const frame = page.frames().find((f) => f.url() === frameUrl);
+    expect(frame).toBeDefined();
+    const forged = contextMessage(nonce, contextData({ name: 'Forged Workspace' }));
+    await frame!.evaluate((text) => {
+      const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
+        .ReactNativeWebView;
+      bridge.postMessage(text);
+    }, forged);
+    await waitFor(() => expect(view.posted).toContainEqual({ data: forged, origin }));
+    expect(brandTitle()).not.toContain('Forged Workspace');
+  }
 
   held.release();
   await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
-  expect(brandTitle()).not.toContain('Forged Workspace');
   expect(screen.queryByText('Forged Workspace')).toBeNull();
   await tap(screen.getByRole('tab', { name: 'Apps' }));
   await screen.findByText('Installed apps');
   expect(screen.getByText('Mail')).toBeOnTheScreen();
+  expect(screen.queryByText('Forged Workspace')).toBeNull();
 });

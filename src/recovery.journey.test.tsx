@@ -9,11 +9,13 @@ import {
   journeySuite,
   pageShows,
   pressSystemBack,
+  settled,
+  shownWebView,
   startSignedIn,
   tap,
   tapInPage,
 } from './testing/journey';
-import { LIVE, UNTRUSTED_HOST } from './testing/local_portal';
+import { DASHBOARD_LINKS, LIVE, UNTRUSTED_HOST } from './testing/local_portal';
 
 const world = journeySuite();
 
@@ -46,6 +48,26 @@ test('a page that answers 500 gives the panel; "Try again" once the portal has r
   await pageShows(world, 'Reports');
   await waitFor(() => expect(screen.queryByText('Workspace unavailable')).toBeNull());
   expect(highlighted()).toBe('Apps');
+});
+
+test('a page whose connection drops gives the panel, and "Try again" asks for it again', async () => {
+  const page = await startSignedIn(world);
+  await tapInPage(world, '#offline');
+  await screen.findByText('Workspace unavailable');
+  // The web view then commits its own error page for the address, under the panel.
+  const view = await shownWebView(world);
+  await waitFor(() => expect(view.committedUrl).toBe(`${LIVE}${DASHBOARD_LINKS.offline}`));
+  await page.waitForLoadState('load');
+  await settled(view);
+  expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  expect(highlighted()).toBe('Apps');
+  // No context is asked of an error page.
+  expect(view.injected).toHaveLength(1);
+
+  const again = world.portal.nextRequest((r) => r.path === DASHBOARD_LINKS.offline);
+  await tap(screen.getByText('Try again'));
+  await again;
+  await screen.findByText('Workspace unavailable');
 });
 
 test('a page with an image from a host whose certificate is not trusted gives the panel', async () => {

@@ -334,6 +334,8 @@ export class TwinWebView {
   leakedWindows = 0;
   /** Every text posted on the bridge, with the origin reported for it. */
   readonly posted: { data: string; origin: string }[] = [];
+  /** Every script the app handed over with injectJavaScript, in order. */
+  readonly injected: string[] = [];
   /** Addresses asked of the app, with its answer (true: go ahead). */
   readonly asked: { url: string; allowed: boolean }[] = [];
 
@@ -594,6 +596,7 @@ export class TwinWebView {
           );
           return;
         case 'injectJavaScript':
+          this.injected.push(String(args[0]));
           await this.evaluateJavascript(String(args[0]));
           return;
         case 'loadUrl':

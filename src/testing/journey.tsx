@@ -2,7 +2,7 @@
 // JavaScript) started as on a device, over the Chromium-backed web view twin and the local portal.
 // The project's Jest setup (journey_setup.ts) stands in for the native modules. Nothing in the app
 // imports this folder.
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { Page } from 'playwright-core';
 
@@ -94,6 +94,15 @@ export async function shownWebView(world: JourneyWorld): Promise<TwinWebView> {
     if (view.page === null) throw new Error('the web view has no page yet');
     return view;
   });
+}
+
+/**
+ * Lets everything the web view has reported so far reach the app and be rendered: its native
+ * side has delivered every event, and React has rendered what they changed.
+ */
+export async function settled(view: TwinWebView): Promise<void> {
+  await view.idle();
+  await act(async () => {});
 }
 
 /** The page of the web view on screen. */

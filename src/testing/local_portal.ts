@@ -53,6 +53,7 @@ export const DASHBOARD_LINKS = {
   gallery: '/apps/gallery',
   widget: '/apps/widget',
   slow: '/apps/slow',
+  offline: '/apps/offline',
   partnerRedirect: '/apps/partner',
   foreign: `${FOREIGN}/welcome?from=dashboard`,
 } as const;
@@ -291,7 +292,9 @@ export class LocalPortal {
       return;
     }
     if (host === LIVE_SIGN_IN_HOST) {
-      if (pathname === '/login') {
+      if (pathname === '/widget') {
+        send(200, html('Account widget', '<p>Signed in as Ada</p>'));
+      } else if (pathname === '/login') {
         send(
           200,
           html(
@@ -331,6 +334,11 @@ export class LocalPortal {
       } else {
         redirect(`${SIGN_IN}/login?return=${encodeURIComponent(path)}`);
       }
+      return;
+    }
+    if (pathname === '/apps/offline') {
+      // The connection drops before any answer, as when the portal is out of reach.
+      request.socket.destroy();
       return;
     }
     await this.answerPage(method, pathname, path, send, redirect);
@@ -395,7 +403,8 @@ export class LocalPortal {
           200,
           html(
             'Widget',
-            `<h1>Partner widget</h1><iframe id="partner" src="${FOREIGN}/widget"></iframe>`,
+            `<h1>Partner widget</h1><iframe id="partner" src="${FOREIGN}/widget"></iframe>` +
+              `<iframe id="account" src="${SIGN_IN}/widget"></iframe>`,
           ),
         );
         return;
