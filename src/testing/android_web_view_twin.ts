@@ -309,6 +309,8 @@ export class TwinWebView {
   targetId = '';
   /** The main frame's committed address (with its fragment). */
   committedUrl: string | null = null;
+  /** The address whose load failed, while the engine's error page for it is on show. */
+  private errorPageFor: string | null = null;
   /** The pending address of an app load or history step, which WebView.getUrl() shows. */
   private visibleUrl: string | null = null;
   /** WebView.getProgress(). */
@@ -581,7 +583,11 @@ export class TwinWebView {
           return;
         case 'reload':
           this.appNavigationPending = true;
-          this.sendLater('Page.reload', {});
+          // Reloading the error page asks for the failed address again, as Android's does;
+          // DevTools' reload of Chromium's error page goes nowhere.
+          if (this.errorPageFor !== null)
+            this.sendLater('Page.navigate', { url: this.errorPageFor });
+          else this.sendLater('Page.reload', {});
           return;
         case 'stopLoading':
           await this.send('Page.stopLoading', {});
@@ -954,6 +960,7 @@ export class TwinWebView {
     }
     if (this.navigations.get(frame.loaderId)?.sslCancelled === true) return;
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.errorPageFor = frame.unreachableUrl ?? null;
     this.committedUrl = url;
     this.visibleUrl = null;
     // RNCWebViewClient.onPageStarted.
