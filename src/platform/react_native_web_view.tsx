@@ -182,6 +182,8 @@ class ReactNativeWebViewController implements WebViewController {
   private sourceWaiters: Waiter[] = [];
   private mounted: Mounted | null = null;
   private rendererGone = false;
+  /** The address of the last main-frame load error, until the next history update or load. */
+  private failedLoad: string | null = null;
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
@@ -281,6 +283,7 @@ class ReactNativeWebViewController implements WebViewController {
 
   loadUrl(url: string): Promise<void> {
     if (this.rendererGone) return unusable('the web view has lost its renderer');
+    this.failedLoad = null;
     if (!this.sourceDelivered || this.mounted === null) {
       // Until the view has been committed with a source, a load becomes (or replaces) the
       // source that it starts with; it has been taken in once the view is committed with it.
@@ -369,6 +372,21 @@ class ReactNativeWebViewController implements WebViewController {
 
   rendererLost(): void {
     this.rendererGone = true;
+  }
+
+  loadFailed(url: string | null): void {
+    this.failedLoad = url;
+  }
+
+  /**
+   * Whether a history update commits the web view's own error page for the load that just failed.
+   * Android commits one after a network error, and RNCWebViewClient.onPageStarted clears the
+   * failure flag first, so the update arrives as a new document loading. Any update ends the wait.
+   */
+  commitsErrorPage(url: string): boolean {
+    const failed = this.failedLoad;
+    this.failedLoad = null;
+    return failed !== null && failed === url;
   }
 }
 
@@ -480,7 +498,10 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
       // Fired from the history update: a new document's commit, or a same-document change.
       controller.observe(nativeEvent);
-      if (nativeEvent.loading) events()?.onPageStarted(nativeEvent.url);
+      // The error page is no page of the portal starting: the failure stands, and only the
+      // address is recorded, so that "Try again" asks for it again.
+      if (controller.commitsErrorPage(nativeEvent.url)) events()?.onUrlChange(nativeEvent.url);
+      else if (nativeEvent.loading) events()?.onPageStarted(nativeEvent.url);
       else events()?.onUrlChange(nativeEvent.url);
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
@@ -520,6 +541,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       event.preventDefault();
       const { nativeEvent } = event;
       controller.observe(nativeEvent);
+      controller.loadFailed(nativeEvent.url ?? null);
       reportLoadError(nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
