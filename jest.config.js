@@ -2,7 +2,7 @@
 // - app: React Native code under jest-expo's Android preset (everything in src/ but the three below);
 // - journey: the whole app under jest-expo's Android preset over a Chromium-backed twin of the web
 //   view's native side and a local portal (*.journey.test.tsx; only native modules stood in, see
-//   src/testing/journey_setup.ts);
+//   src/testing/journey_setup.ts), and the twin's own suite;
 // - browser: suites that drive a real Chromium (*.browser.test.ts), in plain Node;
 // - build: suites that generate or export the native project (*.build.test.ts), in plain Node.
 const transformIgnorePatterns = [
@@ -24,6 +24,7 @@ module.exports = {
         '\\.browser\\.test\\.',
         '\\.build\\.test\\.',
         '\\.journey\\.test\\.',
+        '/android_web_view_twin\\.test\\.',
       ],
       transformIgnorePatterns,
     },
@@ -31,7 +32,7 @@ module.exports = {
       displayName: 'journey',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.journey.test.tsx'],
+      testMatch: ['**/*.journey.test.tsx', '**/android_web_view_twin.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/journey_setup.ts'],
       transformIgnorePatterns,
     },

@@ -203,6 +203,9 @@ type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 interface Lock {
   state: LockState;
   decided: () => void;
+  /** When the Java side began to wait; the JavaScript runs on this thread too, so an answer
+   * is late by the clock even when the twin's own timer could not run in between. */
+  since: number;
 }
 
 const locks = new Map<number, Lock>();
@@ -214,7 +217,7 @@ function getNewLock(): { id: number; lock: Lock; decision: Promise<void> } {
   const decision = new Promise<void>((resolve) => {
     decided = resolve;
   });
-  const lock: Lock = { state: 'UNDECIDED', decided };
+  const lock: Lock = { state: 'UNDECIDED', decided, since: performance.now() };
   locks.set(id, lock);
   return { id, lock, decision };
 }
@@ -227,7 +230,15 @@ export const rncWebViewModule = {
   isFileUploadSupported: (): Promise<boolean> => Promise.resolve(true),
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
     const lock = locks.get(lockIdentifier);
-    if (lock === undefined) {
+    if (
+      lock !== undefined &&
+      performance.now() - lock.since > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+    ) {
+      // The wait has timed out: the lock is gone and the navigation went ahead.
+      locks.delete(lockIdentifier);
+      lock.decided();
+    }
+    if (lock === undefined || !locks.has(lockIdentifier)) {
       AndroidWebViewTwin.current?.lateLockAnswers.push(lockIdentifier);
       return;
     }
@@ -865,8 +876,8 @@ export class TwinWebView {
 
   /** RNCWebViewClient.shouldOverrideUrlLoading, the lock path (a JavaScript context exists). */
   private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
-    const { id, lock, decision } = getNewLock();
     const event = await this.createWebViewEvent(url);
+    const { id, lock, decision } = getNewLock();
     event.lockIdentifier = id;
     this.emitDirect('onShouldStartLoadWithRequest', event);
     let timer: ReturnType<typeof setTimeout> | undefined;
