@@ -359,13 +359,18 @@ export class TwinWebView {
   ) {}
 
   /** Runs fn on the view's UI thread, after everything queued before it. */
-  post(fn: () => Promise<void> | void): Promise<void> {
+  post(fn: () => Promise<void> | void, what = 'a task'): Promise<void> {
     const run = this.queue.then(async () => {
       if (this.dropped && this.page === null) return;
+      const slow = TRACE
+        ? setTimeout(() => trace(`view ${this.tag}: ${what} has run for a second`), 1000)
+        : undefined;
       try {
         await fn();
       } catch (error) {
         if (!this.dropped && !this.crashed) this.twin.fault(`native side: ${String(error)}`);
+      } finally {
+        clearTimeout(slow);
       }
     });
     this.queue = run;
@@ -562,15 +567,15 @@ export class TwinWebView {
     value: bridge, writable: true, configurable: true, enumerable: false,
   });
 })();`);
-    await this.injectJavascriptObject();
+    this.injectJavascriptObject();
   }
 
   /** RNCWebView.injectJavascriptObject. */
-  private async injectJavascriptObject(): Promise<void> {
+  private injectJavascriptObject(): void {
     if (!this.settings.javaScriptEnabled) return;
     const object =
       this.injectedJavaScriptObject === null ? 'null' : `\`${this.injectedJavaScriptObject}\``;
-    await this.evaluateJavascript(
+    this.evaluateJavascript(
       `(function(){\n    window.${JAVASCRIPT_INTERFACE} = window.${JAVASCRIPT_INTERFACE} || {};\n` +
         `    window.${JAVASCRIPT_INTERFACE}.injectedObjectJson = function () { return ${object}; };\n})();`,
     );
@@ -604,7 +609,7 @@ export class TwinWebView {
           await this.send('Page.stopLoading', {});
           return;
         case 'postMessage':
-          await this.evaluateJavascript(
+          this.evaluateJavascript(
             `(function () {var event;var data = ${JSON.stringify({ data: String(args[0]) })};` +
               "try {event = new MessageEvent('message', data);} catch (e) {" +
               "event = document.createEvent('MessageEvent');" +
@@ -614,7 +619,7 @@ export class TwinWebView {
           return;
         case 'injectJavaScript':
           this.injected.push(String(args[0]));
-          await this.evaluateJavascript(String(args[0]));
+          this.evaluateJavascript(String(args[0]));
           return;
         case 'loadUrl':
           if (typeof args[0] !== 'string') {
@@ -635,7 +640,7 @@ export class TwinWebView {
         default:
           this.twin.fault(`unknown command ${name}`);
       }
-    });
+    }, name);
   }
 
   /**
@@ -667,9 +672,12 @@ export class TwinWebView {
     this.sendLater('Page.navigateToHistoryEntry', { entryId: history.entries[target]!.id });
   }
 
-  /** WebView.evaluateJavascript: the main frame's current document. */
-  private async evaluateJavascript(script: string): Promise<void> {
-    await this.send('Runtime.evaluate', { expression: script, userGesture: false });
+  /**
+   * WebView.evaluateJavascript with no callback, as the library calls it: handed to the main
+   * frame's current document, and nobody waits for it.
+   */
+  private evaluateJavascript(script: string): void {
+    this.sendLater('Runtime.evaluate', { expression: script, userGesture: false });
   }
 
   // ---- the engine ----
@@ -706,7 +714,7 @@ export class TwinWebView {
       fn: (p: Protocol.Events[E]) => Promise<void> | void,
     ) =>
       cdp.on(event as keyof Protocol.Events, (params: unknown) => {
-        void this.post(() => fn(params as Protocol.Events[E]));
+        void this.post(() => fn(params as Protocol.Events[E]), event);
       });
     // Noted on arrival, not on the UI thread: the paused request may be waiting for it there.
     cdp.on('Page.frameStartedNavigating', (p) => {
@@ -905,7 +913,7 @@ export class TwinWebView {
     if (!userGesture && !this.settings.javaScriptCanOpenWindowsAutomatically) return;
     if (!this.settings.supportMultipleWindows) {
       // Without multiple windows Blink opens it in the top frame, as a navigation of the page.
-      await this.evaluateJavascript(`location.assign(${JSON.stringify(url)})`);
+      this.evaluateJavascript(`location.assign(${JSON.stringify(url)})`);
       return;
     }
     this.leakedWindows += 1;
@@ -976,7 +984,7 @@ export class TwinWebView {
     this.visibleUrl = null;
     // RNCWebViewClient.onPageStarted.
     this.lastLoadFailed = false;
-    await this.callInjectedJavaScriptBeforeContentLoaded();
+    this.callInjectedJavaScriptBeforeContentLoaded();
     // RNCWebViewClient.doUpdateVisitedHistory.
     this.emit('onLoadingStart', await this.createWebViewEvent(url));
   }
@@ -1021,24 +1029,24 @@ export class TwinWebView {
   /** RNCWebViewClient.onPageFinished. */
   private async onPageFinished(url: string): Promise<void> {
     if (this.lastLoadFailed) return;
-    await this.callInjectedJavaScript();
+    this.callInjectedJavaScript();
     this.emit('onLoadingFinish', await this.createWebViewEvent(url));
   }
 
   /** RNCWebView.callInjectedJavaScriptBeforeContentLoaded. */
-  private async callInjectedJavaScriptBeforeContentLoaded(): Promise<void> {
+  private callInjectedJavaScriptBeforeContentLoaded(): void {
     const script = this.injectedJSBeforeContentLoaded;
     if (!this.settings.javaScriptEnabled || script === null || script === '') return;
-    await this.evaluateJavascript(`(function() {\n${script};\n})();`);
-    await this.injectJavascriptObject();
+    this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    this.injectJavascriptObject();
   }
 
   /** RNCWebView.callInjectedJavaScript. */
-  private async callInjectedJavaScript(): Promise<void> {
+  private callInjectedJavaScript(): void {
     const script = this.injectedJS;
     if (!this.settings.javaScriptEnabled || script === null || script === '') return;
-    await this.evaluateJavascript(`(function() {\n${script};\n})();`);
-    await this.injectJavascriptObject();
+    this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    this.injectJavascriptObject();
   }
 
   /** RNCWebView.onMessage, posted to the UI thread. */
@@ -1251,7 +1259,7 @@ export class AndroidWebViewTwin {
       const decision: { value: 'continue' | 'cancel' } = { value: 'continue' };
       await main.post(async () => {
         decision.value = await main.onMainFrameRequest(p);
-      });
+      }, `the request for ${p.request.url}`);
       await (decision.value === 'cancel' ? cancel('Aborted') : continueRequest());
       return;
     }
@@ -1274,7 +1282,7 @@ export class AndroidWebViewTwin {
     await cancel('BlockedByClient');
     if (opener !== undefined) {
       const url = p.request.url + (p.request.urlFragment ?? '');
-      void opener.post(() => opener.onWindowNavigation(url));
+      void opener.post(() => opener.onWindowNavigation(url), `window for ${url}`);
     }
   }
 }
