@@ -3,7 +3,7 @@
 // order Android's web view produces them, with the payloads the library's Java classes build, and
 // looks at what the user then sees. The Java file each step follows is named beside it; all are
 // in node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
 import { PlatformServicesContext, QuorinApp } from './main';
@@ -141,5 +141,121 @@ describe('the address on show comes from the main frame alone', () => {
     await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
     await act(() => jest.advanceTimersByTimeAsync(220));
     expect(contextRequests(android)).toHaveLength(1);
+  });
+});
+
+describe('choosing a destination while its page loads', () => {
+  test('choosing it again loads it again and the web view ends on it', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const apps = live('/apps');
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(apps);
+    // RNCWebChromeClient.onProgressChanged while the load is pending: getUrl() is apps.
+    await android.onProgressChanged(30);
+    await user.press(screen.getByRole('tab', { name: 'Apps' }));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(apps);
+    await android.commitAndFinish(next!);
+    expect(android.committed).toBe(apps);
+    expect(highlighted()).toBe('Apps');
+  });
+});
+
+describe('Refresh and "Try again" on a page a form POST brought', () => {
+  const answer = live('/apps/forms/sent');
+
+  test('Refresh loads the page again', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    // A form POST is never offered to shouldOverrideUrlLoading; its answer commits.
+    await android.commitAndFinish(answer, { post: true });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(android.committedByPost).toBe(false);
+    expect(highlighted()).toBe('Apps');
+  });
+
+  test('"Try again" after a load error removes the panel and loads the page', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await android.commitAndFinish(answer, { post: true });
+    // RNCWebViewClient.onReceivedError: a finish event, then the error.
+    await android.onReceivedError(answer, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(answer);
+    await android.commitAndFinish(next!);
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(android.committed).toBe(answer);
+  });
+
+  test('Refresh of a hash route reloads it, fragment and all', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const route = live('/#/list?page[size]=20');
+    expect(android.shouldOverrideUrlLoading(route)).toBe('navigate');
+    await android.commitAndFinish(route);
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(route);
+    expect(android.commands().at(-1)).toEqual(['reload']);
+  });
+});
+
+describe('an HTTP error status of the page being opened', () => {
+  test.each([
+    [500, true],
+    [503, true],
+    [404, false],
+  ])('%p shows the connection panel: %p', async (status, panel) => {
+    const { android } = await openApp();
+    const apps = live('/apps');
+    expect(android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    // RNCWebViewClient.onReceivedHttpError comes at the response, before the commit.
+    await android.commitAndFinish(apps, { status });
+    await settle();
+    expect(screen.queryByText('Workspace unavailable') !== null).toBe(panel);
+  });
+
+  test('a 500 for the page on show, refreshed, shows the panel', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    const next = android.takeLoadCommands();
+    expect(next).toBe(HOME);
+    await android.commitAndFinish(next!, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  });
+});
+
+describe('a foreign document that commits without the loading flag', () => {
+  test.each([
+    ['after progress reached 100', false],
+    ['while an earlier failure is still flagged', true],
+  ])('%s is sent back into the realm', async (_case, failed) => {
+    const { android } = await openApp();
+    const foreign = 'https://elsewhere.example/offer';
+    // A POST or a step in the history never asks shouldOverrideUrlLoading; the history update
+    // (RNCWebViewClient.doUpdateVisitedHistory) then carries loading false.
+    android.progress = failed ? 40 : 100;
+    android.lastLoadFailed = failed;
+    await android.doUpdateVisitedHistory(foreign);
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    expect(android.committed).toBe(HOME);
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
   });
 });

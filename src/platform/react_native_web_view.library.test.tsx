@@ -166,3 +166,143 @@ describe('the address on show', () => {
     await expect(controller.currentUrl()).resolves.toBe(login);
   });
 });
+
+describe('progress of a load the app started', () => {
+  test('reports the pending address, which is not the page on show', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await controller.loadUrl(APPS);
+    expect(side.takeLoadCommands()).toBe(APPS);
+    // RNCWebChromeClient.onProgressChanged: getUrl() is the pending APPS.
+    await side.onProgressChanged(30);
+    expect(handlers.onProgress).toHaveBeenLastCalledWith(30);
+    await expect(controller.currentUrl()).resolves.toBe(HOME);
+    // Asked again before the commit, the load is repeated, not turned into a reload of HOME.
+    await controller.loadUrl(APPS);
+    expect(side.commands().at(-1)).toEqual(['loadUrl', APPS]);
+  });
+});
+
+describe('loading the page on show', () => {
+  test('a page a form POST brought is loaded again with a GET', async () => {
+    const { controller } = await shown();
+    const side = android();
+    const answer = 'https://live.example/apps/forms/sent';
+    await side.commitAndFinish(answer, { post: true });
+    await controller.loadUrl(answer);
+    // RNCWebViewManagerImpl.receiveCommand "loadUrl": WebView.loadUrl, a GET; a "reload"
+    // would ask to send the form again, which Android declines.
+    expect(side.takeLoadCommands()).toBe(answer);
+    expect(side.commands()).toEqual([['loadUrl', answer]]);
+  });
+
+  test('the page on show with a fragment is reloaded, since loading it would only scroll', async () => {
+    const { controller } = await shown();
+    const side = android();
+    const route = 'https://live.example/#/list?page[size]=20';
+    await side.commitAndFinish(route);
+    await controller.loadUrl(route);
+    expect(side.commands()).toEqual([['reload']]);
+    expect(side.takeLoadCommands()).toBe(route);
+  });
+});
+
+describe('HTTP errors of the main frame', () => {
+  /** The handler calls in the order they were made, by name and address; progress left out. */
+  function order(handlers: ReturnType<typeof recordingWebViewEvents>): string[] {
+    const address = (arg: unknown) =>
+      typeof arg === 'string' ? arg : ((arg as { url?: string } | undefined)?.url ?? '');
+    return Object.entries(handlers)
+      .filter(([name]) => name !== 'onProgress')
+      .flatMap(([name, mock]) =>
+        mock.mock.calls.map((args: unknown[], i: number) => ({
+          at: mock.mock.invocationCallOrder[i]!,
+          call: `${name} ${address(args[0])}`,
+        })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .map(({ call }) => call);
+  }
+
+  test('an error status of the page being opened reaches the app right after its commit', async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    // RNCWebViewClient.onReceivedHttpError at the response, then the commit.
+    await side.commitAndFinish(APPS, { status: 500 });
+    expect(order(handlers)).toEqual([
+      `onPageStarted ${APPS}`,
+      `onHttpError ${APPS}`,
+      `onPageFinished ${APPS}`,
+    ]);
+    expect(handlers.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 500 });
+  });
+
+  test('an error of the page on show, loaded again, waits for that commit too', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await controller.loadUrl(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    await side.onReceivedHttpError(HOME, 502);
+    expect(handlers.onHttpError).not.toHaveBeenCalled();
+    side.progress = 10;
+    await side.doUpdateVisitedHistory(HOME);
+    expect(order(handlers)).toEqual([`onPageStarted ${HOME}`, `onHttpError ${HOME}`]);
+  });
+
+  test('an error whose document never commits is dropped by the next commit or load', async () => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    await side.onReceivedHttpError(APPS, 500);
+    await side.commitAndFinish('https://live.example/workspaces');
+    await side.commitAndFinish(APPS);
+    await side.onReceivedHttpError(APPS, 500);
+    await controller.loadUrl(HOME);
+    await side.commitAndFinish(APPS);
+    expect(handlers.onHttpError).not.toHaveBeenCalled();
+  });
+});
+
+describe('commits that the library does not flag as loading', () => {
+  const FOREIGN = 'https://elsewhere.example/offer';
+
+  test.each([
+    ['a foreign document after progress reached 100', 100, false, FOREIGN, 'onPageStarted'],
+    ['a foreign document while an earlier failure is flagged', 40, true, FOREIGN, 'onPageStarted'],
+    ['an address with an opaque origin', 100, false, 'about:blank', 'onPageStarted'],
+    ['a same-origin history change', 100, false, `${HOME}?tab=2`, 'onUrlChange'],
+    ['a same-origin change while a failure is flagged', 40, true, APPS, 'onUrlChange'],
+  ] as const)('%s is reported as %s', async (_case, progress, failed, url, handler) => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    handlers.onPageStarted.mockClear();
+    side.progress = progress;
+    side.lastLoadFailed = failed;
+    // RNCWebViewClient.doUpdateVisitedHistory: loading is !mLastLoadFailed && progress != 100.
+    expect(side.webViewEvent(url).loading).toBe(false);
+    await side.doUpdateVisitedHistory(url);
+    expect(handlers[handler]).toHaveBeenCalledWith(url);
+    const other = handler === 'onPageStarted' ? 'onUrlChange' : 'onPageStarted';
+    expect(handlers[other]).not.toHaveBeenCalled();
+  });
+
+  test("the web view's own error page for a failed load of another origin is no page start", async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    handlers.onPageStarted.mockClear();
+    const signIn = 'https://accounts.live.example/login';
+    // RNCWebViewClient.onReceivedError (finish, then error), then the error page commits
+    // without onPageStarted (AwWebContentsObserver skips it for error pages).
+    await side.onReceivedError(signIn, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await side.doUpdateVisitedHistory(signIn);
+    expect(handlers.onWebResourceError).toHaveBeenCalledTimes(1);
+    expect(handlers.onPageStarted).not.toHaveBeenCalled();
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(signIn);
+  });
+});

@@ -255,11 +255,23 @@ describe('loading', () => {
     expect(commands).not.toHaveBeenCalled();
   });
 
-  test('loading the address on show reloads it', async () => {
+  test('loading the address on show loads it with a GET, never a reload', async () => {
     const { controller } = await showing();
     await controller.loadUrl(HOME);
-    expect(sent()).toEqual([[true, 'reload', []]]);
+    expect(sent()).toEqual([[true, 'loadUrl', [HOME]]]);
     expect(props().source).toEqual({ uri: HOME });
+  });
+
+  test.each([
+    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, 'reload'],
+    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, 'loadUrl'],
+    ['a fragment of the page on show', HOME, `${HOME}#top`, 'loadUrl'],
+    ['the page on show without its fragment', `${HOME}#top`, HOME, 'loadUrl'],
+  ])('loading %s is a %s', async (_case, shown, url, command) => {
+    const { controller } = await showing();
+    await fire('onLoadStart', navigation(shown, false));
+    await controller.loadUrl(url);
+    expect(sent()).toEqual([[true, command, command === 'reload' ? [] : [url]]]);
   });
 
   test('loading an earlier source again, after moving on, still loads it', async () => {
@@ -269,10 +281,10 @@ describe('loading', () => {
     expect(sent()).toEqual([[true, 'loadUrl', [HOME]]]);
     await fire('onLoadStart', navigation(HOME, true, true));
     await controller.loadUrl(HOME);
-    // HOME is on show again: reloaded, never dropped as "same as before".
+    // HOME is on show again: loaded again, never dropped as "same as before".
     expect(sent()).toEqual([
       [true, 'loadUrl', [HOME]],
-      [true, 'reload', []],
+      [true, 'loadUrl', [HOME]],
     ]);
     expect(props().source).toEqual({ uri: HOME });
   });
@@ -388,12 +400,14 @@ describe('errors', () => {
     expect(events.onSslError).not.toHaveBeenCalled();
   });
 
-  test('an HTTP error of the main frame carries its address and status', async () => {
+  test('an HTTP error of the main frame carries its address and status, after its commit', async () => {
     const { events } = await showing();
     await fire(
       'onHttpError',
       synthetic(nativePageEvent(APPS, { statusCode: 503, description: 'Unavailable' })),
     );
+    expect(events.onHttpError).not.toHaveBeenCalled();
+    await fire('onLoadStart', navigation(APPS, true));
     expect(events.onHttpError).toHaveBeenCalledWith({ url: APPS, statusCode: 503 });
   });
 

@@ -31,6 +31,7 @@ import { createObservable, useObservable, type WritableObservable } from './obse
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   type ChannelMessage,
+  type HttpError,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -137,6 +138,22 @@ function isSslError(event: { code: number; description: string }): boolean {
 
 const MIXED_CONTENT_MODES: readonly MixedContentMode[] = ['never', 'always', 'compatibility'];
 
+/**
+ * The origin part of an address as the web view serialises it (scheme, "//" and authority, in
+ * lower case), or null for an address without one (about:, data:, javascript:), whose origin is
+ * opaque and so never equals another.
+ */
+function originOf(url: string | null): string | null {
+  if (url === null) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match === null ? null : match[0].toLowerCase();
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
 type UserAgent =
   | { kind: 'default' }
   | { kind: 'appended'; name: string }
@@ -185,6 +202,8 @@ class ReactNativeWebViewController implements WebViewController {
   /** The address of the last main-frame load error, until the next history update or load. */
   private failedLoad: string | null = null;
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
+  /** A main-frame HTTP error whose document has not been reported committed yet. */
+  private heldHttpError: HttpError | null = null;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -300,10 +319,18 @@ class ReactNativeWebViewController implements WebViewController {
     const host = this.mounted.host.current;
     if (host === null) return unusable('the web view is not on screen');
     // A source equal to the earlier one never reaches the native side, and the native side
-    // skips a source equal to the address on show; both cases go through native commands.
-    // The address on show is reloaded rather than loaded: loading the same address with a
-    // fragment would only scroll the page.
-    if (url === this.latest.url) {
+    // skips a source equal to the address on show (RNCWebViewManagerImpl.loadSource); both
+    // cases go through native commands. loadUrl fetches the address with a GET, also when it is
+    // the page on show: reloading a page that a form POST brought would ask to send the form
+    // again, and the library lets Android decline (RNCWebViewClient does not override
+    // onFormResubmission), so nothing would load.
+    // One case loadUrl cannot serve: the address on show with a fragment. Chromium takes a load
+    // of an address equal to the document's apart from a fragment as a same-document navigation
+    // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
+    // (any page with a fragment, unless a form posted to an address with one) is a GET.
+    // The navigation that a held HTTP error belonged to is replaced by this one.
+    this.heldHttpError = null;
+    if (url === this.latest.url && url.includes('#')) {
       hostCommands.reload(host);
     } else {
       hostCommands.loadUrl(host, url);
@@ -322,6 +349,7 @@ class ReactNativeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
+    this.heldHttpError = null;
     handle.goBack();
     return Promise.resolve();
   }
@@ -365,9 +393,48 @@ class ReactNativeWebViewController implements WebViewController {
     for (const waiter of waiters) waiter.resolve();
   }
 
-  /** Keeps the address on show and the back ability from a report about the main frame. */
+  /**
+   * Keeps the address on show and the back ability from a report of the main frame's committed
+   * document: a history update (a commit) or a finished page. Progress, message and error events
+   * carry other addresses and never come here.
+   */
   observe(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+  }
+
+  /**
+   * Android reports the main document's HTTP status when its response headers arrive
+   * (RNCWebViewClient.onReceivedHttpError), before the document commits; the commit comes later
+   * as a history update. The error is held until then, so that it concerns the page on show.
+   */
+  holdHttpError(error: HttpError): void {
+    this.heldHttpError = error;
+  }
+
+  /**
+   * Whether a commit at url starts a new page for the app. The library's flag (loading) is
+   * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
+   * document": a document committed after progress reached 100, or while the failure flag of an
+   * earlier load is still set, comes with loading false. A change of origin can never be a
+   * same-document change, so it always starts a page. (The web view's own error page commits at
+   * the failing address, which the finish event sent with the error, RNCWebViewClient
+   * onReceivedError, has already recorded: it is no change of origin.)
+   */
+  startsPage(url: string, loading: boolean): boolean {
+    if (loading) return true;
+    const origin = originOf(url);
+    return origin === null || origin !== originOf(this.latest.url);
+  }
+
+  /**
+   * The held HTTP error, if it belongs to the document just committed at url; a commit of any
+   * other address drops it. The request's address may lack the fragment the commit reports.
+   */
+  takeHttpError(url: string): HttpError | null {
+    const held = this.heldHttpError;
+    this.heldHttpError = null;
+    if (held === null || withoutFragment(held.url) !== withoutFragment(url)) return null;
+    return { url, statusCode: held.statusCode };
   }
 
   rendererLost(): void {
@@ -496,13 +563,20 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: nativeConfig as unknown as WebViewProps['nativeConfig'],
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-      // Fired from the history update: a new document's commit, or a same-document change.
-      controller.observe(nativeEvent);
-      // The error page is no page of the portal starting: the failure stands, and only the
+      // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
+      // document's commit, or a same-document change.
+      const { url } = nativeEvent;
+      // Android commits its own error page after a main-frame load error, and
+      // RNCWebViewClient.onPageStarted clears the failure flag first, so that commit comes with
+      // loading true. It is no page of the portal starting: the failure stands, and only the
       // address is recorded, so that "Try again" asks for it again.
-      if (controller.commitsErrorPage(nativeEvent.url)) events()?.onUrlChange(nativeEvent.url);
-      else if (nativeEvent.loading) events()?.onPageStarted(nativeEvent.url);
-      else events()?.onUrlChange(nativeEvent.url);
+      const errorPage = controller.commitsErrorPage(url);
+      const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
+      controller.observe(nativeEvent);
+      if (pageStart) events()?.onPageStarted(url);
+      else events()?.onUrlChange(url);
+      const httpError = controller.takeHttpError(url);
+      if (httpError !== null) events()?.onHttpError(httpError);
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page.
@@ -510,8 +584,9 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       controller.observe(nativeEvent);
       events()?.onPageFinished(nativeEvent.url);
     },
+    // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
+    // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-      controller.observe(nativeEvent);
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
       events()?.onProgress(progress);
     },
@@ -539,17 +614,15 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
-      const { nativeEvent } = event;
-      controller.observe(nativeEvent);
-      controller.loadFailed(nativeEvent.url ?? null);
-      reportLoadError(nativeEvent, true);
+      controller.loadFailed(event.nativeEvent.url ?? null);
+      reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
       reportLoadError(nativeEvent, false);
     },
-    // Android reports HTTP errors of the main frame only.
+    // Android reports HTTP errors of the main frame only, before the document commits.
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
-      events()?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
     },
     // Handling this event is what keeps Android from ending the app with the renderer.
     onRenderProcessGone: () => {

@@ -60,6 +60,10 @@ let nextLockIdentifier = 1;
 export class AndroidWebViewNativeSide {
   /** WebView.getUrl(): the committed address, or the pending one of a load the app started. */
   url: string | null = null;
+  /** The address of the last commit (doUpdateVisitedHistory). */
+  committed: string | null = null;
+  /** Whether the committed page is the answer to a form POST. */
+  committedByPost = false;
   /** WebView.getProgress(). */
   progress = 100;
   /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
@@ -93,6 +97,35 @@ export class AndroidWebViewNativeSide {
       .map(([, name, args]) => [name, ...(args as unknown[])]);
   }
 
+  private commandsTaken = 0;
+  private commandsOf: unknown = null;
+
+  /**
+   * What Chromium makes of the load commands sent since the last call, the last one winning (a
+   * new load replaces a pending one), through RNCWebViewManagerImpl.receiveCommand: "loadUrl"
+   * starts its address, which getUrl() then reports as pending; "reload" drops what is pending
+   * and starts the committed page again. Gives the address that will commit, or null.
+   */
+  takeLoadCommands(): string | null {
+    const sent = this.commands();
+    if (this.commandsOf !== this.view().instance) this.commandsTaken = 0;
+    this.commandsOf = this.view().instance;
+    const fresh = sent.slice(this.commandsTaken);
+    this.commandsTaken = sent.length;
+    let next: string | null = null;
+    for (const [name, url] of fresh) {
+      if (name === 'loadUrl') next = String(url);
+      // Reloading a POST answer asks WebViewClient.onFormResubmission, whose default declines
+      // (RNCWebViewClient does not override it): nothing loads.
+      if (name === 'reload') next = this.committedByPost ? next : this.committed;
+    }
+    if (next !== null) {
+      this.url = next;
+      this.progress = 10;
+    }
+    return next;
+  }
+
   /** The address the native view was given as its source (RNCWebViewManagerImpl.loadSource). */
   source(): string | null {
     return this.prop<{ uri?: string } | undefined>('newSource')?.uri ?? null;
@@ -121,6 +154,7 @@ export class AndroidWebViewNativeSide {
   /** RNCWebViewClient.doUpdateVisitedHistory: a commit, reported as topLoadingStart. */
   async doUpdateVisitedHistory(url: string): Promise<void> {
     this.url = url;
+    this.committed = url;
     await this.fire('onLoadingStart', this.webViewEvent(url));
   }
 
@@ -202,13 +236,17 @@ export class AndroidWebViewNativeSide {
   /**
    * A main-frame document commits and loads, in the order Android reports it: an HTTP error
    * status at the response (RNCWebViewClient.onReceivedHttpError), then the commit
-   * (doUpdateVisitedHistory, onPageStarted), progress to 100, and the finish.
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageStarted, then
+   * doUpdateVisitedHistory), progress to 100, and the finish. A POST answer never asks
+   * shouldOverrideUrlLoading first; this only marks the page as one.
    */
-  async commitAndFinish(url: string, status = 200): Promise<void> {
+  async commitAndFinish(url: string, how: { status?: number; post?: boolean } = {}): Promise<void> {
+    const status = how.status ?? 200;
     if (status >= 400) await this.onReceivedHttpError(url, status);
     this.progress = 10;
-    await this.doUpdateVisitedHistory(url);
     this.onPageStarted();
+    this.committedByPost = how.post === true;
+    await this.doUpdateVisitedHistory(url);
     await this.onProgressChanged(70);
     await this.onProgressChanged(100);
     await this.onPageFinished(url);
