@@ -9,6 +9,7 @@ import {
   highlighted,
   journeySuite,
   pageShows,
+  shownAddress,
   shownWebView,
   startSignedIn,
   tap,
@@ -30,14 +31,14 @@ test('addresses changed by the page move the highlight; the context stays on an 
   const held = world.portal.holdContext();
   const asked = world.portal.nextRequest((r) => r.path === CONTEXT);
   await tapInPage(world, '#toTasks');
-  await waitFor(() => expect(page.url()).toBe(`${LIVE}/apps/board/tasks`));
+  await waitFor(async () => expect(await shownAddress(world)).toBe(`${LIVE}/apps/board/tasks`));
   await asked;
   expect(highlighted()).toBe('Apps');
   expect(brandTitle()).toContain('Northwind Studio');
 
   await tapInPage(world, '#toSpaces');
   await waitFor(() => expect(highlighted()).toBe('Spaces'));
-  expect(page.url()).toBe(`${LIVE}/workspaces`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/workspaces`);
   expect(brandTitle()).not.toContain('Northwind Studio');
 
   // The answer asked for after the change brings it back.

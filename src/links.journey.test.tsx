@@ -8,6 +8,7 @@ import {
   highlighted,
   journeySuite,
   pageShows,
+  shownAddress,
   shownWebView,
   startSignedIn,
   tap,
@@ -19,16 +20,16 @@ const world = journeySuite();
 const SHEET_TEXT = `Continue to ${FOREIGN_HOST}. Your Quorin workspace stays in this app.`;
 
 test('a link to the partner site offers the browser; "Open browser" hands over the exact address', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   await tapInPage(world, '#foreign');
   await screen.findByText('Open in your browser?');
   expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
 
   await tap(screen.getByText('Open browser'));
   await waitFor(() => expect(device.opened).toEqual([DASHBOARD_LINKS.foreign]));
   await waitFor(() => expect(screen.queryByText('Open in your browser?')).toBeNull());
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   expect(world.portal.requestsFor(FOREIGN_HOST)).toEqual([]);
   expect(screen.queryByText('This link could not be opened.')).toBeNull();
 });
@@ -40,7 +41,7 @@ test('a portal page that redirects to the partner gives the sheet, and the page 
   expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
   await tap(screen.getByText('Stay here'));
   await waitFor(() => expect(screen.queryByText('Open in your browser?')).toBeNull());
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   expect(await page.locator('h1').textContent()).toBe('Dashboard');
   expect(highlighted()).toBe('Home');
   expect(device.opened).toEqual([]);
@@ -48,7 +49,7 @@ test('a portal page that redirects to the partner gives the sheet, and the page 
 });
 
 test('links with brackets, braces and bars in the query load in the web view', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   const links: [DashboardLink, string, string][] = [
     ['filter', 'All apps', 'Apps'],
     ['ids', 'All apps', 'Apps'],
@@ -58,7 +59,7 @@ test('links with brackets, braces and bars in the query load in the web view', a
   for (const [link, heading, tab] of links) {
     await tapInPage(world, `#${link}`);
     await pageShows(world, heading);
-    expect(page.url()).toBe(`${LIVE}${DASHBOARD_LINKS[link]}`);
+    expect(await shownAddress(world)).toBe(`${LIVE}${DASHBOARD_LINKS[link]}`);
     await waitFor(() => expect(highlighted()).toBe(tab));
     await tap(screen.getByRole('tab', { name: 'Home' }));
     await pageShows(world, 'Dashboard');
@@ -67,10 +68,10 @@ test('links with brackets, braces and bars in the query load in the web view', a
 });
 
 test('new windows: a portal page opens in the web view, the partner site gives the sheet', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   await tapInPage(world, '#blankPortal');
   await pageShows(world, 'App calendar');
-  expect(page.url()).toBe(`${LIVE}/apps/calendar`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/calendar`);
   await waitFor(() => expect(highlighted()).toBe('Apps'));
 
   await tap(screen.getByRole('tab', { name: 'Home' }));
@@ -86,18 +87,18 @@ test('new windows: a portal page opens in the web view, the partner site gives t
   await waitFor(() =>
     expect(device.opened).toEqual([`https://${FOREIGN_HOST}/welcome?from=blank`]),
   );
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   // No window was left behind in the web view's native side.
   expect((await shownWebView(world)).leakedWindows).toBe(0);
 });
 
 test('a form sent to the partner site is followed by the portal page of the highlighted destination', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   const sentBack = world.portal.nextRequest((r) => r.path === '/dashboard');
   await tapInPage(world, '#foreignPostSend');
   await sentBack;
   await pageShows(world, 'Dashboard');
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   const partner = world.portal.requestsFor(FOREIGN_HOST).filter((r) => r.path !== '/favicon.ico');
   expect(partner.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /submit']);
   expect(highlighted()).toBe('Home');

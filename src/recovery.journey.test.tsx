@@ -10,6 +10,7 @@ import {
   pageShows,
   pressSystemBack,
   settled,
+  shownAddress,
   shownWebView,
   startSignedIn,
   tap,
@@ -20,12 +21,12 @@ import { DASHBOARD_LINKS, LIVE, UNTRUSTED_HOST } from './testing/local_portal';
 const world = journeySuite();
 
 test('a form result, then Refresh: the page is loaded again with a GET', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   await tapInPage(world, '#notes');
   await pageShows(world, 'Notes');
   await tapInPage(world, '#save');
   await pageShows(world, 'Note saved');
-  expect(page.url()).toBe(`${LIVE}/apps/notes`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/notes`);
 
   const again = world.portal.nextRequest((r) => r.path === '/apps/notes');
   await tap(screen.getByRole('button', { name: 'Refresh workspace' }));
@@ -38,10 +39,10 @@ test('a form result, then Refresh: the page is loaded again with a GET', async (
 
 test('a page that answers 500 gives the panel; "Try again" once the portal has recovered', async () => {
   world.portal.failReports(true);
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   await tapInPage(world, '#reports');
   await screen.findByText('Workspace unavailable');
-  expect(page.url()).toBe(`${LIVE}/apps/reports`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/reports`);
 
   world.portal.failReports(false);
   await tap(screen.getByText('Try again'));
@@ -51,13 +52,13 @@ test('a page that answers 500 gives the panel; "Try again" once the portal has r
 });
 
 test('a page whose connection drops gives the panel, and "Try again" asks for it again', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   await tapInPage(world, '#offline');
   await screen.findByText('Workspace unavailable');
   // The web view then commits its own error page for the address, under the panel.
   const view = await shownWebView(world);
   await waitFor(() => expect(view.committedUrl).toBe(`${LIVE}${DASHBOARD_LINKS.offline}`));
-  await page.waitForLoadState('load');
+  await view.page!.waitForLoadState('load');
   await settled(view);
   expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
   expect(highlighted()).toBe('Apps');
@@ -80,7 +81,7 @@ test('a page with an image from a host whose certificate is not trusted gives th
 });
 
 test('the system back action steps back through the pages, then leaves the app', async () => {
-  const page = await startSignedIn(world);
+  await startSignedIn(world);
   expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
   await tapInPage(world, '#mail');
   await pageShows(world, 'App mail');
@@ -90,12 +91,12 @@ test('the system back action steps back through the pages, then leaves the app',
 
   pressSystemBack();
   await pageShows(world, 'Dashboard');
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull());
   expect(highlighted()).toBe('Home');
   expect(device.leftApp).toBe(0);
 
   pressSystemBack();
   await waitFor(() => expect(device.leftApp).toBe(1));
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
 });

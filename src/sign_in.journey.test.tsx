@@ -9,6 +9,7 @@ import {
   highlighted,
   journeySuite,
   pageShows,
+  shownAddress,
   shownWebView,
   startApp,
   startSignedIn,
@@ -22,14 +23,14 @@ const REALM_KEY = 'quorin_workspace_realm';
 
 test('cold start: sign-in, the dashboard, the workspace in the title, the launcher opens an app', async () => {
   await startApp(world);
-  const page = await pageShows(world, 'Sign in to Quorin');
-  expect(page.url()).toBe(`${SIGN_IN}/login?return=%2Fdashboard`);
+  await pageShows(world, 'Sign in to Quorin');
+  expect(await shownAddress(world)).toBe(`${SIGN_IN}/login?return=%2Fdashboard`);
   // No context is asked for on the sign-in host.
   expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
 
   await tapInPage(world, '#signIn');
   await pageShows(world, 'Dashboard');
-  expect(page.url()).toBe(`${LIVE}/dashboard`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
   expect(highlighted()).toBe('Home');
   // The portal saw the web view's own user agent with the app's token after it.
@@ -41,7 +42,7 @@ test('cold start: sign-in, the dashboard, the workspace in the title, the launch
   await screen.findByText('Installed apps');
   await tap(screen.getByText('Mail'));
   await pageShows(world, 'App mail');
-  expect(page.url()).toBe(`${LIVE}/apps/mail`);
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/mail`);
   await waitFor(() => expect(highlighted()).toBe('Apps'));
   expect(screen.queryByText('Installed apps')).toBeNull();
   // Nothing chosen is remembered but a realm, and none was chosen.
@@ -61,7 +62,7 @@ test('switching to Demo while a page loads: the Demo workspace stays, whatever t
   await pageShows(world, 'Dashboard');
   const demo = await shownWebView(world);
   expect(demo).not.toBe(live);
-  expect(demo.page!.url()).toBe(`${DEMO}/dashboard`);
+  expect(demo.committedUrl).toBe(`${DEMO}/dashboard`);
   await waitFor(() => expect(brandTitle()).toContain('Sandbox Studio'));
   await waitFor(() => expect(device.storage.get(REALM_KEY)).toBe('demo'));
 

@@ -105,6 +105,14 @@ export async function settled(view: TwinWebView): Promise<void> {
   await act(async () => {});
 }
 
+/**
+ * The address of the document the web view on screen shows, as its native side last reported a
+ * commit of it (Playwright's own idea of the page's address may lag behind).
+ */
+export async function shownAddress(world: JourneyWorld): Promise<string | null> {
+  return (await shownWebView(world)).committedUrl;
+}
+
 /** The page of the web view on screen. */
 export async function shownPage(world: JourneyWorld): Promise<Page> {
   return (await shownWebView(world)).page!;
