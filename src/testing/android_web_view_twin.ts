@@ -35,9 +35,9 @@
 // | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction) |
 // | webviewDebuggingEnabled                       | RNCWebViewManagerImpl.setWebviewDebuggingEnabled: process-wide, read back as `debuggingEnabled` |
 // | loadUrl                                       | RNCWebViewManagerImpl.receiveCommand: an app navigation, never a navigation request  |
-// | reload                                        | receiveCommand -> WebView.reload; a page reached by POST is not sent again (onFormResubmission is not overridden: Android declines) |
+// | reload                                        | receiveCommand -> WebView.reload; a page reached by POST is not sent again (onFormResubmission is not overridden: Android declines); on the engine's error page it asks for the failed address again |
 // | goBack, goForward                             | receiveCommand -> WebView.goBack/goForward: history steps, never navigation requests  |
-// | stopLoading, injectJavaScript, postMessage    | receiveCommand (injectJavaScript: evaluateJavascript in the main frame)              |
+// | stopLoading, injectJavaScript, postMessage    | receiveCommand (injectJavaScript: evaluateJavascript in the main frame's current document, handed over and never waited for) |
 // | clearCache, clearHistory, requestFocus, clearFormData | receiveCommand (the last two change nothing the app can observe)             |
 // | RNCWebViewModule.shouldStartLoadWithLockIdentifier, isFileUploadSupported | RNCWebViewModuleImpl                                  |
 //
@@ -48,7 +48,7 @@
 // | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script) or a same-document change; `loading` is !mLastLoadFailed && progress != 100 (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
 // | onLoadingFinish                | when the main frame stops loading after its load event, unless the last load failed (RNCWebViewClient.onPageFinished) |
-// | onLoadingFinish, onLoadingError | a main-frame network error: finish first, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page that Chromium commits afterwards is reported like any commit |
+// | onLoadingFinish, onLoadingError | a main-frame network error: finish first, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address is reported like any commit: onPageStarted clears mLastLoadFailed, so it comes with loading true |
 // | onLoadingError / onLoadingSubResourceError | any certificate error, cancelled natively first: code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
 // | onOpenWindow                   | see hasOnOpenWindowEvent (RNCWebChromeClient.onCreateWindow)                         |
@@ -59,14 +59,18 @@
 // | Not reproduced                                                  | Why, and what the twin does instead                          |
 // |-----------------------------------------------------------------|--------------------------------------------------------------|
 // | Android's exact load progress values                            | Chromium reports no progress over DevTools: 10, 70 and 100 stand in |
-// | onPageFinished at an ERR_ABORTED main-frame failure (Android's compatibility call in AwWebContentsObserver) | not visible from DevTools; a cancelled navigation reports only progress |
+// | whether Android also reports a finish for a main-frame navigation that is cancelled (refused, aborted, stopped) | the twin reports none, only the progress of the attempt |
 // | the events after an SSL error is cancelled for the main frame   | Chromium would show its interstitial; the twin reports the library's events and drops that commit |
 // | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
 // | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
 // | source {html}, {method: POST}, {headers}, basic auth credentials | not used by the app; recorded in `faults` when sent         |
 // | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, downloads, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
 // | the process-wide cookie store across app starts                 | one browser context is one install: cookies live until `install()` is called again |
-// | JS-thread and UI-thread timing                                  | events reach the JavaScript in Android's order, each on its own task; frames are polled every 8 ms |
+// | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; React's commits are applied every 8 ms, like frames |
+// | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
+// | the bridge object alone in the page                              | the binding that carries its posts (`__twinBridge<n>`) is visible to page scripts too |
+// | HTTP authentication, downloads, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
+// | Chromium's own requests for /favicon.ico                        | sent as Chromium sends them; the journeys look past them |
 // | bfcache, site isolation                                         | turned off, as in Android's WebView: back steps reload and frames share the renderer |
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 // The package's export map leaves out its DevTools protocol types; they sit beside its own.
@@ -276,13 +280,13 @@ interface Navigation {
   sslCancelled?: boolean;
 }
 
-interface History {
+interface HistoryState {
   canGoBack: boolean;
   canGoForward: boolean;
   title: string;
 }
 
-/** A window the page opened: Chromium's page for it, to be closed before it loads. */
+/** A window the page asked for (Page.windowOpen): its address, and whether a gesture opened it. */
 interface OpenedWindow {
   url: string;
   userGesture: boolean;
@@ -334,7 +338,7 @@ export class TwinWebView {
   private readonly requestUrls = new Map<string, string>();
   readonly frames = new Set<string>();
   private readonly openedWindows: OpenedWindow[] = [];
-  private history: History = { canGoBack: false, canGoForward: false, title: '' };
+  private history: HistoryState = { canGoBack: false, canGoForward: false, title: '' };
   /** The props last applied. */
   private props: NativeEvent = {};
   private queue: Promise<void> = Promise.resolve();
@@ -731,7 +735,7 @@ export class TwinWebView {
     on('Page.navigatedWithinDocument', (p) => this.onSameDocument(p));
     on('Page.domContentEventFired', () => this.onDomContentLoaded());
     on('Page.loadEventFired', () => {
-      // AwWebContentsObserver.didFinishLoad: the address the next onPageFinished reports.
+      // The main frame's load event: the address that the next onPageFinished reports.
       this.finishedLoadUrl = this.committedUrl;
     });
     on('Page.frameStoppedLoading', (p) => this.onStoppedLoading(p));
@@ -756,7 +760,7 @@ export class TwinWebView {
     return this.visibleUrl ?? this.committedUrl;
   }
 
-  private async readHistory(): Promise<History> {
+  private async readHistory(): Promise<HistoryState> {
     const history = await this.send('Page.getNavigationHistory', {}).catch(() => null);
     if (history !== null) {
       const first = history.entries[0]?.url === 'about:blank' ? 1 : 0;
