@@ -1,6 +1,7 @@
 // Generates the native Android project from app.json, the way a release build does, and holds the
 // result to what the app promises: its identity, the one permission it needs, no cleartext traffic,
-// a single exported entry point, the back handling the shell relies on, and the brand images.
+// no backup or transfer of its data, a single exported entry point, the back handling the shell
+// relies on, and the brand images.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -187,6 +188,26 @@ describe('generated Android project', () => {
       expect(fs.readFileSync(path.join(xmlDir, name), 'utf8')).not.toMatch(
         /cleartextTrafficPermitted="true"/,
       );
+    }
+  });
+
+  test('lets neither cloud backup nor device transfer carry the web view cookie store', async () => {
+    expect(attr(application, 'android:allowBackup')).toBe('false');
+    const rules = attr(application, 'android:dataExtractionRules');
+    expect(rules).toMatch(/^@xml\//);
+    const xml = (await XML.readXMLAsync({
+      path: main('res', 'xml', `${rules!.slice('@xml/'.length)}.xml`),
+    })) as { 'data-extraction-rules': XmlNode };
+    const root = xml['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [part] = children(root, section);
+      expect(children(part, 'include')).toEqual([]);
+      // The app's whole data folder, where the web view keeps its cookies, and its
+      // device-protected twin.
+      const excluded = children(part, 'exclude').map(
+        (e) => `${attr(e, 'domain')} ${attr(e, 'path')}`,
+      );
+      expect(excluded).toEqual(expect.arrayContaining(['root .', 'device_root .']));
     }
   });
 

@@ -7,6 +7,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { CONTEXT_CHANNEL } from './context_script';
 import { PlatformServicesContext, QuorinApp, WorkspaceShell } from './main';
 import { fakeServices, type FakeServices } from './platform/fakes';
+import type { WebViewPlatform } from './platform/web_view';
 import { Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 
@@ -266,6 +267,45 @@ describe('external links on screen', () => {
     await user.press(screen.getByText('Open browser'));
     await settle();
     expect(screen.getByText('This link could not be opened.')).toBeOnTheScreen();
+  });
+});
+
+describe('a failure while drawing the screen', () => {
+  test('shows the connection panel instead of ending the app; "Try again" mounts a new shell', async () => {
+    const services = fakeServices({ [KEY]: 'demo' });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const FakeView = services.webView.View;
+    let broken = true;
+    const failing: WebViewPlatform = {
+      createController: () => services.webView.createController(),
+      View: (props) => {
+        if (broken) throw new Error('the web view could not be drawn');
+        return <FakeView {...props} />;
+      },
+    };
+    // React reports the caught error on the console; the panel is what the user sees.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await render(
+        <PlatformServicesContext.Provider value={{ ...services, webView: failing }}>
+          <QuorinApp />
+        </PlatformServicesContext.Provider>,
+      );
+      await settle();
+      expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+      expect(webViews()).toEqual([]);
+      broken = false;
+      await user.press(screen.getByText('Try again'));
+      await settle();
+    } finally {
+      report.mockRestore();
+    }
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    // A new shell: it reads the remembered realm again and opens it in a new web view.
+    expect(services.preferences.calls.filter((call) => call.op === 'getString')).toHaveLength(2);
+    expect(webViews()).toEqual(['web view 2']);
+    expect(services.webView.last().args('loadUrl')).toEqual([`https://${DEMO}/dashboard`]);
+    expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
   });
 });
 

@@ -2,7 +2,9 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
+  Component,
   createContext,
+  Fragment,
   memo,
   useContext,
   useEffect,
@@ -178,13 +180,40 @@ export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: Q
     >
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <OverlayProvider>
-          <HomeScreen />
+          <_RootErrorBoundary>
+            <HomeScreen />
+          </_RootErrorBoundary>
         </OverlayProvider>
       </PaperProvider>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );
 });
+
+/**
+ * Catches a failure while drawing the home screen, which would otherwise end the app, and shows
+ * the connection panel in its place; "Try again" mounts the screen anew, so a new shell opens
+ * the remembered realm in a new web view.
+ */
+class _RootErrorBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; mount: number }
+> {
+  override state = { failed: false, mount: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private readonly _retry = () => {
+    this.setState(({ mount }) => ({ failed: false, mount: mount + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.failed) return <_ConnectionPanel onRetry={this._retry} />;
+    return <Fragment key={this.state.mount}>{this.props.children}</Fragment>;
+  }
+}
 
 /** Runs the app: registers QuorinApp as the root component, which starts React Native's host. */
 export function main(): void {
@@ -650,7 +679,8 @@ export class _WorkspaceShellState {
       case NavigationTarget.webView:
         return 'navigate';
       case NavigationTarget.browser:
-        // A frame inside the page never gets to put the sheet in front of the user.
+        // No sheet where the platform says a frame inside the page asks. Android never says so,
+        // so there a frame can raise the sheet too; the link still leaves only on the user's word.
         if (uri !== null && request.isMainFrame) void this._offerExternal(uri, g);
         return 'prevent';
       default:
@@ -712,8 +742,10 @@ export class _WorkspaceShellState {
   }
 
   /**
-   * Every frame of every origin can post on the channel; only documents of the realm's own
-   * origin may answer a context request.
+   * Every frame of every origin can post on the channel; only messages whose sender is the
+   * realm's own origin are read. The sender is what the platform names: on Android the posting
+   * frame's origin, or, without WebMessageListener, the main frame's address whichever frame
+   * posted; the nonce is what keeps other frames' messages out in that case.
    */
   private _onChannelMessage(
     c: WebViewController,

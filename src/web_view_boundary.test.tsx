@@ -6,7 +6,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
-import { PlatformServicesContext, QuorinApp } from './main';
+import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main';
 import { fakeServices } from './platform/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import { Realm } from './portal';
@@ -102,7 +102,7 @@ describe('portal links as the web view serialises them', () => {
     const { android } = await openApp();
     const url = live(path);
     // RNCWebViewClient.shouldOverrideUrlLoading: the lock is answered with the app's decision.
-    expect(android.shouldOverrideUrlLoading(url)).toBe('navigate');
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('navigate');
     await android.commitAndFinish(url);
     expect(highlighted()).toBe(tab);
     expect(screen.queryByText('Open in your browser?')).toBeNull();
@@ -114,7 +114,7 @@ describe('a page that asks for an address of megabytes', () => {
     const { android } = await openApp();
     // The lock is answered before RNCWebViewClient's 250 ms run out, which would let it through.
     const url = live(`/apps?q=${'a'.repeat(2 * 1024 * 1024)}`);
-    expect(android.shouldOverrideUrlLoading(url)).toBe('prevent');
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('prevent');
     await settle();
     expect(screen.queryByText('Open in your browser?')).toBeNull();
     expect(highlighted()).toBe('Home');
@@ -135,7 +135,7 @@ describe('the address on show comes from the main frame alone', () => {
     await act(() => jest.advanceTimersByTimeAsync(220));
     expect(contextRequests(android)).toHaveLength(1);
     const login = live('/login');
-    expect(android.shouldOverrideUrlLoading(login)).toBe('navigate');
+    expect(await android.shouldOverrideUrlLoading(login)).toBe('navigate');
     await android.commitAndFinish(login);
     // RNCWebView.onMessage, WebMessageListener path: the frame's origin, with no path.
     await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
@@ -203,7 +203,7 @@ describe('Refresh and "Try again" on a page a form POST brought', () => {
     const { android } = await openApp();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const route = live('/#/list?page[size]=20');
-    expect(android.shouldOverrideUrlLoading(route)).toBe('navigate');
+    expect(await android.shouldOverrideUrlLoading(route)).toBe('navigate');
     await android.commitAndFinish(route);
     await user.press(screen.getByLabelText('Refresh workspace'));
     await settle();
@@ -220,7 +220,7 @@ describe('an HTTP error status of the page being opened', () => {
   ])('%p shows the connection panel: %p', async (status, panel) => {
     const { android } = await openApp();
     const apps = live('/apps');
-    expect(android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    expect(await android.shouldOverrideUrlLoading(apps)).toBe('navigate');
     // RNCWebViewClient.onReceivedHttpError comes at the response, before the commit.
     await android.commitAndFinish(apps, { status });
     await settle();
@@ -257,5 +257,43 @@ describe('a foreign document that commits without the loading flag', () => {
     await android.commitAndFinish(HOME);
     expect(android.committed).toBe(HOME);
     expect(screen.queryByText('Open in your browser?')).toBeNull();
+  });
+});
+
+describe('a link that opens a new window', () => {
+  test('opens no second web view: the one web view asks the app, which offers the browser', async () => {
+    const { android, view } = await openApp();
+    expect(android.prop('setSupportMultipleWindows')).toBe(false);
+    expect(android.prop('hasOnOpenWindowEvent')).toBe(false);
+    // With multiple windows off, Chromium navigates the page's top frame to a target=_blank
+    // or window.open address, which RNCWebViewClient.shouldOverrideUrlLoading asks about.
+    const link = 'https://docs.elsewhere.example/guide';
+    expect(await android.shouldOverrideUrlLoading(link)).toBe('prevent');
+    await settle();
+    expect(screen.getByText('Open in your browser?')).toBeOnTheScreen();
+    // eslint-disable-next-line testing-library/no-container -- see openApp
+    const views = view.container.queryAll((node) => node.type === 'RNCWebView');
+    expect(views).toHaveLength(1);
+  });
+});
+
+describe('a page event that the shell fails to handle', () => {
+  test('ends nothing: the app stays, and the next page is followed', async () => {
+    const { android } = await openApp();
+    const failing = jest
+      .spyOn(_WorkspaceShellState.prototype, '_pageStarted')
+      .mockImplementationOnce(() => {
+        throw new Error('a fault in the shell');
+      });
+    try {
+      // The throw would otherwise leave the library's event handler for React Native's fatal
+      // handler, which closes a release build.
+      await android.commitAndFinish(live('/apps'));
+      expect(failing).toHaveBeenCalledTimes(1);
+      await android.commitAndFinish(live('/workspaces'));
+      expect(highlighted()).toBe('Spaces');
+    } finally {
+      failing.mockRestore();
+    }
   });
 });

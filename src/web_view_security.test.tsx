@@ -140,18 +140,32 @@ describe('web view security settings', () => {
     expect(allowed).toBe(false);
   });
 
-  test('a page cannot open a window around the app decision (new windows routed through it)', async () => {
-    const inRealm = `https://${Realm.live.host}/apps/mail`;
-    const { props, handlers } = await opened((url) => (url === inRealm ? 'navigate' : 'prevent'));
+  test('a page cannot open windows of its own, each a web view never destroyed (multiple windows off, no window handler)', async () => {
+    const { props, handlers } = await opened(() => 'prevent');
     expect(props()).toMatchObject({
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
     });
-    const before = mockRendered.length;
-    call(props(), 'onOpenWindow', { nativeEvent: { targetUrl: 'https://evil.example/' } });
-    expect(handlers.asked).toEqual(['https://evil.example/']);
-    expect(mockRendered.length).toBe(before);
-    expect((props().source as { uri: string }).uri).toBe(`https://${Realm.live.host}/dashboard`);
+    expect(props().onOpenWindow).toBeUndefined();
+    // Chromium opens the window in the page's own top frame instead: a navigation like any
+    // other, which the app decides.
+    const allowed = call(props(), 'onShouldStartLoadWithRequest', {
+      url: 'https://evil.example/popup',
+    });
+    expect(allowed).toBe(false);
+    expect(handlers.asked).toEqual(['https://evil.example/popup']);
+  });
+
+  test('frames and requests of other sites inside a page get no cookies (third-party cookies off)', async () => {
+    const { props } = await opened();
+    expect(props().thirdPartyCookiesEnabled).toBe(false);
+  });
+
+  test('the portal session in the cookie store never leaves the device (no backup, no device transfer)', () => {
+    expect(appConfig.expo.android.allowBackup).toBe(false);
+    // From Android 12 on, allowBackup governs cloud backup only; the plugin's extraction rules
+    // keep device transfer out (the generated manifest is checked in android_manifest).
+    expect(appConfig.expo.plugins).toContain('./plugins/no-device-transfer');
   });
 
   test('the app never allows cleartext HTTP traffic (build properties)', () => {
@@ -163,12 +177,12 @@ describe('web view security settings', () => {
     expect(buildProperties?.[1].android?.usesCleartextTraffic).toBe(false);
   });
 
-  test('the adapter reports the address of the document that posted a message, not the page it shows', async () => {
-    const { props, messages } = await opened();
-    call(props(), 'onMessage', {
-      nativeEvent: { data: 'hello', url: 'https://evil.example/frame' },
-    });
-    expect(messages).toEqual([{ text: 'hello', senderUrl: 'https://evil.example/frame' }]);
+  test('a message carries the sender the native side names (a frame origin or the main frame address), not the page on show', async () => {
+    const { props, messages, controller } = await opened();
+    // With WebMessageListener the Java side names the posting frame's origin, with no path.
+    call(props(), 'onMessage', { nativeEvent: { data: 'hello', url: 'https://evil.example' } });
+    expect(messages).toEqual([{ text: 'hello', senderUrl: 'https://evil.example' }]);
+    await expect(controller.currentUrl()).resolves.not.toBe('https://evil.example');
   });
 
   test.each([

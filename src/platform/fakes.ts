@@ -291,7 +291,7 @@ export class FakeWebViewController implements WebViewController {
   renderProcessGone(): void {
     this.handlers().onRenderProcessGone();
   }
-  /** Posts text on the named channel as a document at senderUrl would. */
+  /** Posts text on the named channel with senderUrl as the platform's name for the sender. */
   post(channel: string, text: string, senderUrl: string | null): void {
     const handler = this.channels.get(channel);
     if (handler === undefined) throw new Error(`controller ${this.id} has no channel ${channel}`);

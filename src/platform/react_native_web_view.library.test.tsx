@@ -57,13 +57,14 @@ function native(url: string, extra: Record<string, unknown> = {}) {
 async function shown() {
   const controller = reactNativeWebViewPlatform.createController();
   const handlers = recordingWebViewEvents('prevent');
-  await controller.addJavaScriptChannel('QuorinContext', () => {});
+  const onMessage = jest.fn();
+  await controller.addJavaScriptChannel('QuorinContext', onMessage);
   await controller.setEventHandlers(handlers);
   const loaded = controller.loadUrl(HOME);
   const View = reactNativeWebViewPlatform.View;
   drawn = await render(<View controller={controller} />);
   await loaded;
-  return { controller, handlers };
+  return { controller, handlers, onMessage };
 }
 
 beforeAll(() => {
@@ -84,8 +85,10 @@ test('the native view receives the source and the settings', async () => {
     mixedContentMode: 'never',
     javaScriptEnabled: true,
     webviewDebuggingEnabled: false,
-    setSupportMultipleWindows: true,
-    hasOnOpenWindowEvent: true,
+    setSupportMultipleWindows: false,
+    hasOnOpenWindowEvent: false,
+    // RNCWebViewManagerImpl.setThirdPartyCookiesEnabled: CookieManager.setAcceptThirdPartyCookies.
+    thirdPartyCookiesEnabled: false,
     messagingEnabled: true,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   });
@@ -304,5 +307,36 @@ describe('commits that the library does not flag as loading', () => {
     expect(handlers.onWebResourceError).toHaveBeenCalledTimes(1);
     expect(handlers.onPageStarted).not.toHaveBeenCalled();
     expect(handlers.onUrlChange).toHaveBeenCalledWith(signIn);
+  });
+});
+
+describe('a handler of the app that throws', () => {
+  test('never lets the throw reach the native side, which would end the app', async () => {
+    const { handlers, onMessage } = await shown();
+    for (const mock of [...Object.values(handlers), onMessage]) {
+      mock.mockImplementation(() => {
+        throw new Error('handler failed');
+      });
+    }
+    const side = android();
+    await side.commitAndFinish(APPS, { status: 500 });
+    await side.onReceivedError(APPS, -2, 'net::ERR_FAILED');
+    await side.onReceivedError(APPS, 3, 'SSL error: The certificate authority is not trusted');
+    await side.onMessage('x', 'https://live.example');
+    await side.onRenderProcessGone();
+    expect(await side.shouldOverrideUrlLoading(APPS)).toBe('prevent');
+    for (const name of [
+      'onPageStarted',
+      'onProgress',
+      'onPageFinished',
+      'onHttpError',
+      'onWebResourceError',
+      'onSslError',
+      'onRenderProcessGone',
+      'onNavigationRequest',
+    ] as const) {
+      expect(handlers[name]).toHaveBeenCalled();
+    }
+    expect(onMessage).toHaveBeenCalled();
   });
 });

@@ -149,11 +149,11 @@ describe('settings', () => {
       mixedContentMode: 'never',
       javaScriptEnabled: true,
       applicationNameForUserAgent: 'QuorinMobile/0.1',
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
       originWhitelist: ['*'],
       geolocationEnabled: false,
-      thirdPartyCookiesEnabled: true,
+      thirdPartyCookiesEnabled: false,
       cacheEnabled: true,
       injectedJavaScriptBeforeContentLoaded: channelBootstrapScript('QuorinContext'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
@@ -162,7 +162,7 @@ describe('settings', () => {
     expect(p.style).toEqual([{ flex: 1 }, { backgroundColor: '#ffffffff' }]);
     expect(typeof p.onMessage).toBe('function');
     expect(typeof p.onRenderProcessGone).toBe('function');
-    expect(typeof p.onOpenWindow).toBe('function');
+    expect(p.onOpenWindow).toBeUndefined();
   });
 
   test('other values are passed as given; the colour keeps its alpha', async () => {
@@ -455,24 +455,10 @@ describe('navigation requests', () => {
       await fire('onShouldStartLoadWithRequest', { ...nativePageEvent(APPS), isTopFrame: true }),
     ).toBe(false);
   });
-
-  test('a new window that may open loads in this web view', async () => {
-    const { events } = await showing('navigate');
-    await fire('onOpenWindow', synthetic({ targetUrl: APPS }));
-    expect(events.onNavigationRequest).toHaveBeenCalledWith({ url: APPS, isMainFrame: true });
-    expect(sent()).toEqual([[true, 'loadUrl', [APPS]]]);
-  });
-
-  test('a new window that is prevented opens nothing', async () => {
-    const { events } = await showing('prevent');
-    await fire('onOpenWindow', synthetic({ targetUrl: 'https://elsewhere.example/' }));
-    expect(events.onNavigationRequest).toHaveBeenCalledTimes(1);
-    expect(commands).not.toHaveBeenCalled();
-  });
 });
 
 describe('channel and scripts', () => {
-  test('a message arrives with its text and the address of the page that posted it', async () => {
+  test('a message arrives with its text and the sender the native side names', async () => {
     const { messages } = await showing();
     await fire(
       'onMessage',

@@ -23,7 +23,6 @@ import type {
   WebViewMessageEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -524,12 +523,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   }
 
   const events = () => controller.events;
+  // Hands a native event to the app. A throw stops here: past this point it would reach React
+  // Native's fatal error handler, which closes a release build. (The navigation handler, which
+  // must answer, is guarded on its own.)
+  const deliver = (hand: (handlers: WebViewEvents) => void) => {
+    const handlers = events();
+    if (handlers === null) return;
+    try {
+      hand(handlers);
+    } catch {
+      // The event is lost; the app carries on.
+    }
+  };
   const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
     const url = error.url ?? null;
     if (isSslError(error)) {
-      events()?.onSslError({ url, cancel: () => {} });
+      deliver((e) => e.onSslError({ url, cancel: () => {} }));
     } else {
-      events()?.onWebResourceError({ url, description: error.description, isForMainFrame });
+      deliver((e) => e.onWebResourceError({ url, description: error.description, isForMainFrame }));
     }
   };
   const channel = controller.channel;
@@ -546,15 +557,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     javaScriptEnabled: controller.javaScriptEnabled,
     userAgent: userAgent.kind === 'replaced' ? userAgent.userAgent : undefined,
     applicationNameForUserAgent: userAgent.kind === 'appended' ? userAgent.name : undefined,
-    // New windows (target=_blank, window.open) are announced through onOpenWindow and decided
-    // like any navigation; without multiple windows they would replace the page unasked.
-    setSupportMultipleWindows: true,
+    // One web view, no windows. With multiple windows on, the library's onCreateWindow
+    // (RNCWebChromeClient) makes a new android.webkit.WebView for every window.open and
+    // target=_blank and never destroys it. With them off, Chromium opens such a window in the
+    // page itself: the browser answers the renderer's request for a window with "reuse"
+    // (RenderFrameHostImpl::CreateNewWindow, when the preferences do not support multiple
+    // windows) and Blink navigates the opener's top frame instead (CreateNewWindow in
+    // create_window.cc), a main-frame navigation that asks shouldOverrideUrlLoading like any
+    // other (RNCWebViewClient): the navigation handler decides it. Without a user gesture no
+    // window is opened at all (javaScriptCanOpenWindowsAutomatically).
+    setSupportMultipleWindows: false,
     javaScriptCanOpenWindowsAutomatically: false,
     // Every address passes the library's own filter, which would otherwise hand addresses to
     // other apps by itself; the navigation handler decides instead.
     originWhitelist: ['*'],
     geolocationEnabled: false,
-    thirdPartyCookiesEnabled: true,
+    // Frames and requests of other sites inside a page get no cookies: the portal needs none,
+    // since its sign-in host is on the portal's own site.
+    thirdPartyCookiesEnabled: false,
     cacheEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: false,
@@ -573,22 +593,22 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       const errorPage = controller.commitsErrorPage(url);
       const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
       controller.observe(nativeEvent);
-      if (pageStart) events()?.onPageStarted(url);
-      else events()?.onUrlChange(url);
+      if (pageStart) deliver((e) => e.onPageStarted(url));
+      else deliver((e) => e.onUrlChange(url));
       const httpError = controller.takeHttpError(url);
-      if (httpError !== null) events()?.onHttpError(httpError);
+      if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.observe(nativeEvent);
-      events()?.onPageFinished(nativeEvent.url);
+      deliver((e) => e.onPageFinished(nativeEvent.url));
     },
     // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
     // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
-      events()?.onProgress(progress);
+      deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
       // The answer must be given now. Android does not say whether a sub-frame asks; a missing
@@ -601,14 +621,6 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
         return handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
       } catch {
         return false;
-      }
-    },
-    onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const handlers = events();
-      if (handlers === null) return;
-      const url = nativeEvent.targetUrl;
-      if (handlers.onNavigationRequest({ url, isMainFrame: true }) === 'navigate') {
-        controller.loadUrl(url).catch(() => {});
       }
     },
     onError: (event: WebViewErrorEvent) => {
@@ -624,10 +636,11 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
       controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
     },
-    // Handling this event is what keeps Android from ending the app with the renderer.
+    // The native side keeps the app alive whatever this does: RNCWebViewClient
+    // .onRenderProcessGone answers true to Android in every case. The web view is dead.
     onRenderProcessGone: () => {
       controller.rendererLost();
-      events()?.onRenderProcessGone();
+      deliver((e) => e.onRenderProcessGone());
     },
     // A message's url is no page address: the Java side (RNCWebView.onMessage) puts there the
     // posting frame's origin (WebMessageListener) or the main frame's getUrl() (the fallback
@@ -636,7 +649,12 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       channel === null
         ? undefined
         : ({ nativeEvent }: WebViewMessageEvent) => {
-            channel.onMessage({ text: nativeEvent.data, senderUrl: nativeEvent.url ?? null });
+            const message = { text: nativeEvent.data, senderUrl: nativeEvent.url ?? null };
+            try {
+              channel.onMessage(message);
+            } catch {
+              // Guarded like every other event (see deliver).
+            }
           },
   };
   return <WebView ref={handle} {...props} />;

@@ -2,17 +2,25 @@ import type { ComponentType } from 'react';
 
 /** What the web view reports while it works. Handlers return at once. */
 export interface WebViewEvents {
-  /** A new document started loading in the main frame. */
+  /**
+   * A new page in the main frame: a new document has committed there, or the address changed to
+   * another origin (which no same-document change can do).
+   */
   onPageStarted(url: string): void;
   /** The main frame's document finished loading (successfully or not). */
   onPageFinished(url: string): void;
   /** Load progress of the main frame, an integer from 0 to 100. */
   onProgress(progress: number): void;
-  /** The main frame is about to navigate to url; the answer must be given synchronously. */
+  /** A frame is about to navigate to url; the answer must be given synchronously. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
-  /** The main frame's address changed without a new document (history.pushState, fragments). */
+  /**
+   * The main frame's address changed within its origin with no page start reported: a
+   * same-document change (history.pushState, fragments), or a document the platform did not
+   * report as a new load.
+   */
   onUrlChange(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** An HTTP error status of the main frame's document, reported once that document is on show. */
   onHttpError(error: HttpError): void;
   /** A certificate error. The connection is refused whether or not the handler calls cancel. */
   onSslError(error: SslError): void;
@@ -22,6 +30,7 @@ export interface WebViewEvents {
 
 export interface NavigationRequest {
   url: string;
+  /** False only where the platform says a frame inside the page asks; Android never does. */
   isMainFrame: boolean;
 }
 
@@ -47,7 +56,11 @@ export interface SslError {
 export interface ChannelMessage {
   /** The text the script posted. */
   text: string;
-  /** The address of the document that posted it, as the platform reports it. */
+  /**
+   * Who sent it, as the platform reports it; not the posting document's address. On Android it
+   * is the posting frame's origin (with WebMessageListener) or, without that feature, the main
+   * frame's address, whichever frame posted.
+   */
   senderUrl: string | null;
 }
 

@@ -202,20 +202,24 @@ export class AndroidWebViewNativeSide {
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: asks the app through the messaging module and
-   * waits for the lock. Gives whether the web view goes ahead; without an answer it does (the
-   * 250 ms timeout), and an answer that comes later is dropped.
+   * waits for the lock. Gives whether the web view goes ahead; without an answer given during
+   * the call it does (the 250 ms timeout lets it through, and a later answer is dropped).
    */
-  shouldOverrideUrlLoading(url: string): 'navigate' | 'prevent' {
+  async shouldOverrideUrlLoading(url: string): Promise<'navigate' | 'prevent'> {
     const lockIdentifier = nextLockIdentifier++;
     const event = { ...this.webViewEvent(url), lockIdentifier };
-    const before = this.mocks.lockAnswers.mock.calls.length;
-    messagingModule().onShouldStartLoadWithRequest({
-      nativeEvent: event,
-      messagingModuleName: this.prop<string>('messagingModuleName'),
+    let answer: unknown[] | undefined;
+    await act(async () => {
+      const before = this.mocks.lockAnswers.mock.calls.length;
+      messagingModule().onShouldStartLoadWithRequest({
+        nativeEvent: event,
+        messagingModuleName: this.prop<string>('messagingModuleName'),
+      });
+      // Read before anything else runs: the Java side waits on the lock, not on later work.
+      answer = this.mocks.lockAnswers.mock.calls
+        .slice(before)
+        .find(([, id]) => id === lockIdentifier);
     });
-    const answer = this.mocks.lockAnswers.mock.calls
-      .slice(before)
-      .find(([, id]) => id === lockIdentifier);
     if (answer === undefined) return 'navigate';
     return answer[0] === true ? 'navigate' : 'prevent';
   }
