@@ -681,7 +681,8 @@ export class TwinWebView {
    * frame's current document, and nobody waits for it.
    */
   private evaluateJavascript(script: string): void {
-    this.sendLater('Runtime.evaluate', { expression: script, userGesture: false });
+    // A script sent while the document goes away is lost, as on Android: nobody hears of it.
+    this.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(() => {});
   }
 
   // ---- the engine ----
