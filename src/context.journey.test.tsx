@@ -20,7 +20,7 @@ import { FOREIGN, LIVE, SIGN_IN } from './testing/local_portal';
 const world = journeySuite();
 const CONTEXT = '/mobile/context';
 
-test('addresses changed by the page move the highlight; the context stays on an app page and goes on Spaces', async () => {
+test('addresses changed by the page move the highlight; the context stays on an app page and goes on Spaces and Home', async () => {
   const page = await startSignedIn(world);
   await tapInPage(world, '#board');
   await pageShows(world, 'Board');
@@ -45,6 +45,16 @@ test('addresses changed by the page move the highlight; the context stays on an 
   held.release();
   await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
   expect(highlighted()).toBe('Spaces');
+
+  // The dashboard's address clears it too.
+  const heldAgain = world.portal.holdContext();
+  await tapInPage(world, '#toDashboard');
+  await waitFor(() => expect(highlighted()).toBe('Home'));
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
+  expect(brandTitle()).not.toContain('Northwind Studio');
+  heldAgain.release();
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+  // All along one document: the board page.
   expect(await page.locator('h1').textContent()).toBe('Board');
 });
 
