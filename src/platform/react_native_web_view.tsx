@@ -317,6 +317,8 @@ class ReactNativeWebViewController implements WebViewController {
     }
     const host = this.mounted.host.current;
     if (host === null) return unusable('the web view is not on screen');
+    // This load replaces the navigation that a held HTTP error belonged to.
+    this.heldHttpError = null;
     // A source equal to the earlier one never reaches the native side, and the native side
     // skips a source equal to the address on show (RNCWebViewManagerImpl.loadSource); both
     // cases go through native commands. loadUrl fetches the address with a GET, also when it is
@@ -327,8 +329,6 @@ class ReactNativeWebViewController implements WebViewController {
     // of an address equal to the document's apart from a fragment as a same-document navigation
     // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
     // (any page with a fragment, unless a form posted to an address with one) is a GET.
-    // The navigation that a held HTTP error belonged to is replaced by this one.
-    this.heldHttpError = null;
     if (url === this.latest.url && url.includes('#')) {
       hostCommands.reload(host);
     } else {
