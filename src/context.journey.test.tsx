@@ -9,13 +9,16 @@ import {
   highlighted,
   journeySuite,
   pageShows,
+  rememberSignIn,
   shownAddress,
+  settled,
   shownWebView,
+  startApp,
   startSignedIn,
   tap,
   tapInPage,
 } from './testing/journey';
-import { FOREIGN, LIVE, SIGN_IN } from './testing/local_portal';
+import { FOREIGN, LIVE, SIGN_IN, type ContextAnswer } from './testing/local_portal';
 
 const world = journeySuite();
 const CONTEXT = '/mobile/context';
@@ -97,4 +100,26 @@ test('messages posted on the channel by other frames and by the page itself are 
   await screen.findByText('Installed apps');
   expect(screen.getByText('Mail')).toBeOnTheScreen();
   expect(screen.queryByText('Forged Workspace')).toBeNull();
+});
+
+test.each<[ContextAnswer, string]>([
+  ['unauthorized', 'a 401'],
+  ['serverError', 'a 500'],
+  ['redirect', 'a redirect to the sign-in page'],
+  ['wrongType', 'JSON sent as text/html'],
+])('the context endpoint answering %s (%s) gives no workspace; the page stays', async (answer) => {
+  world.portal.answerContext(answer);
+  await rememberSignIn(world);
+  const replied = world.portal.nextRequest((r) => r.path === CONTEXT);
+  await startApp(world);
+  await pageShows(world, 'Dashboard');
+  await replied;
+  const view = await shownWebView(world);
+  // The page posts its answer (null data) back over the channel, which the app refuses.
+  await waitFor(() => expect(view.posted).toHaveLength(1));
+  await settled(view);
+  expect(JSON.parse(view.posted[0]!.data)).toMatchObject({ data: null });
+  expect(brandTitle()).toBe('Quorin, Workspace');
+  expect(highlighted()).toBe('Home');
+  expect(screen.queryByText('Workspace unavailable')).toBeNull();
 });

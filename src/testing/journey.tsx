@@ -60,14 +60,8 @@ export async function startApp(
   world.twin.watch(view.container);
 }
 
-/**
- * Starts the app for a user who signed in on an earlier start (the web view's cookie jar holds
- * the portal session) and waits for the dashboard with the workspace in the title.
- */
-export async function startSignedIn(
-  world: JourneyWorld,
-  stored: Record<string, string> = {},
-): Promise<Page> {
+/** The web view's cookie jar holds a Live portal session, as a sign-in on an earlier start left it. */
+export async function rememberSignIn(world: JourneyWorld): Promise<void> {
   const session = world.portal.createSession(LIVE_PORTAL_HOST);
   await world.twin.context.addCookies([
     {
@@ -80,6 +74,17 @@ export async function startSignedIn(
       sameSite: 'Lax',
     },
   ]);
+}
+
+/**
+ * Starts the app for a user who signed in on an earlier start and waits for the dashboard with
+ * the workspace in the title.
+ */
+export async function startSignedIn(
+  world: JourneyWorld,
+  stored: Record<string, string> = {},
+): Promise<Page> {
+  await rememberSignIn(world);
   await startApp(world, stored);
   const page = await pageShows(world, 'Dashboard');
   const host = new URL(page.url()).host;
