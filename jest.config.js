@@ -1,5 +1,8 @@
-// Three kinds of test suite, run together by `npm run test:unit`:
-// - app: React Native code under jest-expo's Android preset (everything in src/ but the two below);
+// Four kinds of test suite, run together by `npm run test:unit`:
+// - app: React Native code under jest-expo's Android preset (everything in src/ but the three below);
+// - journey: the whole app under jest-expo's Android preset over a Chromium-backed twin of the web
+//   view's native side and a local portal (*.journey.test.tsx; only native modules stood in, see
+//   src/testing/journey_setup.ts), and the twin's own suite;
 // - browser: suites that drive a real Chromium (*.browser.test.ts), in plain Node;
 // - build: suites that generate or export the native project (*.build.test.ts), in plain Node.
 const transformIgnorePatterns = [
@@ -17,7 +20,24 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/app_suite_setup.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.', '\\.build\\.test\\.'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.browser\\.test\\.',
+        '\\.build\\.test\\.',
+        '\\.journey\\.test\\.',
+        '/android_web_view_twin\\.test\\.',
+      ],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'journey',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.journey.test.tsx', '**/android_web_view_twin.test.tsx'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/app_suite_setup.ts',
+        '<rootDir>/src/testing/journey_setup.ts',
+      ],
       transformIgnorePatterns,
     },
     {

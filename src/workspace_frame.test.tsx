@@ -895,7 +895,11 @@ describe('app launcher', () => {
         }),
     ];
     for (const step of steps) await step();
-    expect(await screen.findByTestId('app-launcher-row-74')).toBeOnTheScreen();
+    // The list renders its rows in batches on timers, which a fully loaded machine can hold up
+    // past the default second.
+    expect(
+      await screen.findByTestId('app-launcher-row-74', {}, { timeout: 10000 }),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('app-launcher-row-75')).toBeNull();
     expect(
       within(screen.getByTestId('app-launcher-row-74'))

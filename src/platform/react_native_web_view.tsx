@@ -198,6 +198,8 @@ class ReactNativeWebViewController implements WebViewController {
   private sourceWaiters: Waiter[] = [];
   private mounted: Mounted | null = null;
   private rendererGone = false;
+  /** The address of the last main-frame load error, until the next history update or load. */
+  private failedLoad: string | null = null;
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
   /** A main-frame HTTP error whose document has not been reported committed yet. */
   private heldHttpError: HttpError | null = null;
@@ -299,6 +301,7 @@ class ReactNativeWebViewController implements WebViewController {
 
   loadUrl(url: string): Promise<void> {
     if (this.rendererGone) return unusable('the web view has lost its renderer');
+    this.failedLoad = null;
     if (!this.sourceDelivered || this.mounted === null) {
       // Until the view has been committed with a source, a load becomes (or replaces) the
       // source that it starts with; it has been taken in once the view is committed with it.
@@ -436,6 +439,21 @@ class ReactNativeWebViewController implements WebViewController {
   rendererLost(): void {
     this.rendererGone = true;
   }
+
+  loadFailed(url: string | null): void {
+    this.failedLoad = url;
+  }
+
+  /**
+   * Whether a history update commits the web view's own error page for the load that just failed.
+   * Android commits one after a network error, and RNCWebViewClient.onPageStarted clears the
+   * failure flag first, so the update arrives as a new document loading. Any update ends the wait.
+   */
+  commitsErrorPage(url: string): boolean {
+    const failed = this.failedLoad;
+    this.failedLoad = null;
+    return failed !== null && failed === url;
+  }
 }
 
 type HostProps = Record<string, unknown> & {
@@ -568,7 +586,12 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
       // document's commit, or a same-document change.
       const { url } = nativeEvent;
-      const pageStart = controller.startsPage(url, nativeEvent.loading);
+      // Android commits its own error page after a main-frame load error, and
+      // RNCWebViewClient.onPageStarted clears the failure flag first, so that commit comes with
+      // loading true. It is no page of the portal starting: the failure stands, and only the
+      // address is recorded, so that "Try again" asks for it again.
+      const errorPage = controller.commitsErrorPage(url);
+      const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
       controller.observe(nativeEvent);
       if (pageStart) deliver((e) => e.onPageStarted(url));
       else deliver((e) => e.onUrlChange(url));
@@ -603,6 +626,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
+      controller.loadFailed(event.nativeEvent.url ?? null);
       reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {

@@ -96,7 +96,12 @@ export function hostResolverRules(hostMap: Readonly<Record<string, string>> = {}
  * through `trustedSpki`.
  */
 export async function launchChromium(
-  options: { hostMap?: Readonly<Record<string, string>>; trustedSpki?: readonly string[] } = {},
+  options: {
+    hostMap?: Readonly<Record<string, string>>;
+    trustedSpki?: readonly string[];
+    /** Further switches, after the ones that keep the browser quiet and local. */
+    args?: readonly string[];
+  } = {},
 ): Promise<Browser> {
   const trust = options.trustedSpki ?? [];
   return chromium.launch({
@@ -110,6 +115,7 @@ export async function launchChromium(
       '--disable-gpu',
       `--host-resolver-rules=${hostResolverRules(options.hostMap)}`,
       ...(trust.length > 0 ? [`--ignore-certificate-errors-spki-list=${trust.join(',')}`] : []),
+      ...(options.args ?? []),
     ],
   });
 }
@@ -273,6 +279,52 @@ export async function portalContext(browser: Browser): Promise<{
   return { context, server, log };
 }
 
+/** A key and a self-signed certificate for `hosts`, with the SPKI hash Chromium can be told to trust. */
+export interface Certificate {
+  key: Buffer;
+  cert: Buffer;
+  /** base64 SHA-256 of the certificate's public key, for Chromium's SPKI trust list. */
+  spki: string;
+}
+
+/** Makes a P-256 key and a two-day self-signed certificate naming `hosts`, with the openssl CLI. */
+export function selfSignedCertificate(hosts: readonly string[]): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), 'loopback-https-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+        '-days',
+        '2',
+        '-subj',
+        `/CN=${hosts[0]}`,
+        '-addext',
+        `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(',')}`,
+      ],
+      { stdio: 'pipe' },
+    );
+    const key = readFileSync(join(dir, 'key.pem'));
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const spki = createHash('sha256')
+      .update(createPublicKey(cert).export({ type: 'spki', format: 'der' }))
+      .digest('base64');
+    return { key, cert, spki };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * A real HTTPS server on the loopback interface for one host, with a self-signed certificate made
  * by the openssl CLI at start. Unlike interception, it lets the browser's HTTP cache take part.
@@ -292,41 +344,7 @@ export class LoopbackHttps {
     host: string,
     handler: (request: IncomingMessage, response: ServerResponse) => void,
   ): Promise<LoopbackHttps> {
-    const dir = mkdtempSync(join(tmpdir(), 'loopback-https-'));
-    let key: Buffer;
-    let cert: Buffer;
-    try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-keyout',
-          join(dir, 'key.pem'),
-          '-out',
-          join(dir, 'cert.pem'),
-          '-days',
-          '2',
-          '-subj',
-          `/CN=${host}`,
-          '-addext',
-          `subjectAltName=DNS:${host}`,
-        ],
-        { stdio: 'pipe' },
-      );
-      key = readFileSync(join(dir, 'key.pem'));
-      cert = readFileSync(join(dir, 'cert.pem'));
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    const spki = createHash('sha256')
-      .update(createPublicKey(cert).export({ type: 'spki', format: 'der' }))
-      .digest('base64');
+    const { key, cert, spki } = selfSignedCertificate([host]);
     const server = createServer({ key, cert }, handler);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

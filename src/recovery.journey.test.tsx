@@ -1,0 +1,102 @@
+// Journeys of pages that fail and of the way back: a form's result refreshed, a server error and
+// "Try again", a certificate nobody trusts, and the system back action through the history.
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { LIVE_PORTAL_HOST } from './portal';
+import { device } from './testing/device';
+import {
+  highlighted,
+  journeySuite,
+  pageShows,
+  pressSystemBack,
+  settled,
+  shownAddress,
+  shownWebView,
+  startSignedIn,
+  tap,
+  tapInPage,
+} from './testing/journey';
+import { DASHBOARD_LINKS, LIVE, UNTRUSTED_HOST } from './testing/local_portal';
+
+const world = journeySuite();
+
+test('a form result, then Refresh: the page is loaded again with a GET', async () => {
+  await startSignedIn(world);
+  await tapInPage(world, '#notes');
+  await pageShows(world, 'Notes');
+  await tapInPage(world, '#save');
+  await pageShows(world, 'Note saved');
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/notes`);
+
+  const again = world.portal.nextRequest((r) => r.path === '/apps/notes');
+  await tap(screen.getByRole('button', { name: 'Refresh workspace' }));
+  expect((await again).method).toBe('GET');
+  await pageShows(world, 'Notes');
+  expect(highlighted()).toBe('Apps');
+  const notes = world.portal.requestsFor(LIVE_PORTAL_HOST, '/apps/notes');
+  expect(notes.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+});
+
+test('a page that answers 500 gives the panel; "Try again" once the portal has recovered', async () => {
+  world.portal.failReports(true);
+  await startSignedIn(world);
+  await tapInPage(world, '#reports');
+  await screen.findByText('Workspace unavailable');
+  expect(await shownAddress(world)).toBe(`${LIVE}/apps/reports`);
+
+  world.portal.failReports(false);
+  await tap(screen.getByText('Try again'));
+  await pageShows(world, 'Reports');
+  await waitFor(() => expect(screen.queryByText('Workspace unavailable')).toBeNull());
+  expect(highlighted()).toBe('Apps');
+});
+
+test('a page whose connection drops gives the panel, and "Try again" asks for it again', async () => {
+  await startSignedIn(world);
+  await tapInPage(world, '#offline');
+  await screen.findByText('Workspace unavailable');
+  // The web view then commits its own error page for the address, under the panel.
+  const view = await shownWebView(world);
+  await waitFor(() => expect(view.committedUrl).toBe(`${LIVE}${DASHBOARD_LINKS.offline}`));
+  await view.page!.waitForLoadState('load');
+  await settled(view);
+  expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  expect(highlighted()).toBe('Apps');
+  // No context is asked of an error page.
+  expect(view.injected).toHaveLength(1);
+
+  const again = world.portal.nextRequest((r) => r.path === DASHBOARD_LINKS.offline);
+  await tap(screen.getByText('Try again'));
+  await again;
+  await screen.findByText('Workspace unavailable');
+});
+
+test('a page with an image from a host whose certificate is not trusted gives the panel', async () => {
+  await startSignedIn(world);
+  await tapInPage(world, '#gallery');
+  await pageShows(world, 'Gallery');
+  await screen.findByText('Workspace unavailable');
+  // The connection was refused before any request reached the host.
+  expect(world.portal.requestsFor(UNTRUSTED_HOST)).toEqual([]);
+});
+
+test('the system back action steps back through the pages, then leaves the app', async () => {
+  await startSignedIn(world);
+  expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  await tapInPage(world, '#mail');
+  await pageShows(world, 'App mail');
+  await tapInPage(world, 'h1');
+  await screen.findByRole('button', { name: 'Go back' });
+  expect(highlighted()).toBe('Apps');
+
+  pressSystemBack();
+  await pageShows(world, 'Dashboard');
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull());
+  expect(highlighted()).toBe('Home');
+  expect(device.leftApp).toBe(0);
+
+  pressSystemBack();
+  await waitFor(() => expect(device.leftApp).toBe(1));
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
+});

@@ -1,0 +1,1293 @@
+// Test-only: a twin of react-native-webview 13.16.1's Android native side, so that the app as
+// shipped (QuorinApp, our adapter and the library's own JavaScript) can run against a real browser
+// engine. It stands in for the native view `RNCWebView` (RNCWebViewManagerImpl.kt, RNCWebView.java,
+// RNCWebViewClient.java, RNCWebChromeClient.java), the module `RNCWebViewModule`
+// (RNCWebViewModuleImpl.java) and the JavaScript module the Java side calls,
+// `RNCWebViewMessagingModule` (RNCWebViewMessagingModule.kt). Each mounted view is one Chromium
+// page, driven through playwright-core and the DevTools protocol. The Java sources live in
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+//
+// Two layers, kept apart in the code below:
+// - the engine: Android's WebView itself, whose callbacks (shouldOverrideUrlLoading, onPageStarted,
+//   doUpdateVisitedHistory, onProgressChanged, onPageFinished, onReceivedError,
+//   onReceivedHttpError, onReceivedSslError, onRenderProcessGone, onCreateWindow and the web
+//   message listener) are read off Chromium's DevTools events. Android's WebView is Chromium too;
+//   where the order is Chromium's, the twin keeps Chromium's.
+// - the library: the Java methods above, transliterated, turning those callbacks into the events
+//   and payloads the library's JavaScript receives.
+//
+// What it honours (native prop or command, and the file whose code the twin follows):
+//
+// | Native prop / command                         | Follows                                              |
+// |-----------------------------------------------|------------------------------------------------------|
+// | newSource {uri}                               | RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address on show) |
+// | userAgent, applicationNameForUserAgent        | RNCWebViewManagerImpl.setUserAgent, setApplicationNameForUserAgent, setUserAgentString ("<default> <name>") |
+// | injectedJavaScriptBeforeContentLoaded         | RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded: main frame only, every origin, at each commit |
+// | injectedJavaScript                            | RNCWebViewClient.onPageFinished -> RNCWebView.callInjectedJavaScript                  |
+// | injectedJavaScript(BeforeContentLoaded)ForMainFrameOnly | RNCWebView: stored, never read; Android injects into the main frame whatever the value |
+// | injectedJavaScriptObject                      | RNCWebView.injectJavascriptObject                                                     |
+// | messagingEnabled, messagingModuleName         | RNCWebView.setMessagingEnabled, createRNCWebViewBridge: `ReactNativeWebView.postMessage` in every frame of every origin (web message listener, origin rule "*"); RNCWebView.onMessage: the event's url is the posting frame's origin |
+// | setSupportMultipleWindows                     | RNCWebViewManagerImpl.setSetSupportMultipleWindows; off: the window opens in the main frame as a navigation request |
+// | javaScriptCanOpenWindowsAutomatically         | RNCWebViewManagerImpl.setJavaScriptCanOpenWindowsAutomatically: without it, a window opened without a user gesture is blocked |
+// | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; the window itself is never destroyed (counted in `leakedWindows`) |
+// | javaScriptEnabled                             | RNCWebViewManagerImpl.setJavaScriptEnabled                                            |
+// | cacheEnabled                                  | RNCWebViewManagerImpl.setCacheEnabled                                                 |
+// | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction) |
+// | webviewDebuggingEnabled                       | RNCWebViewManagerImpl.setWebviewDebuggingEnabled: process-wide, read back as `debuggingEnabled` |
+// | loadUrl                                       | RNCWebViewManagerImpl.receiveCommand: an app navigation, never a navigation request  |
+// | reload                                        | receiveCommand -> WebView.reload; a page reached by POST is not sent again (onFormResubmission is not overridden: Android declines); on the engine's error page it asks for the failed address again |
+// | goBack, goForward                             | receiveCommand -> WebView.goBack/goForward: history steps, never navigation requests  |
+// | stopLoading, injectJavaScript, postMessage    | receiveCommand (injectJavaScript: evaluateJavascript in the main frame's current document, handed over and never waited for) |
+// | clearCache, clearHistory, requestFocus, clearFormData | receiveCommand (the last two change nothing the app can observe)             |
+// | RNCWebViewModule.shouldStartLoadWithLockIdentifier, isFileUploadSupported | RNCWebViewModuleImpl                                  |
+//
+// | Event emitted                  | When, with what (follows)                                                             |
+// |--------------------------------|---------------------------------------------------------------------------------------|
+// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame, and every redirect of a main-frame GET navigation; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
+// | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
+// | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script) or a same-document change; `loading` is !mLastLoadFailed && progress != 100 (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
+// | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
+// | onLoadingFinish                | when the main frame stops loading after its load event, unless the last load failed (RNCWebViewClient.onPageFinished) |
+// | onLoadingFinish, onLoadingError | a main-frame network error: finish first, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address is reported like any commit: onPageStarted clears mLastLoadFailed, so it comes with loading true |
+// | onLoadingError / onLoadingSubResourceError | any certificate error, cancelled natively first: code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError) |
+// | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
+// | onOpenWindow                   | see hasOnOpenWindowEvent (RNCWebChromeClient.onCreateWindow)                         |
+// | onMessage                      | a post on `ReactNativeWebView` from any frame; url = the posting frame's origin, data = the text (RNCWebView.onMessage, dispatchDirectMessage) |
+//
+// What it cannot reproduce:
+//
+// | Not reproduced                                                  | Why, and what the twin does instead                          |
+// |-----------------------------------------------------------------|--------------------------------------------------------------|
+// | Android's exact load progress values                            | Chromium reports no progress over DevTools: 10, 70 and 100 stand in |
+// | whether Android also reports a finish for a main-frame navigation that is cancelled (refused, aborted, stopped) | the twin reports none, only the progress of the attempt |
+// | the events after an SSL error is cancelled for the main frame   | Chromium would show its interstitial; the twin reports the library's events and drops that commit |
+// | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
+// | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
+// | source {html}, {method: POST}, {headers}, basic auth credentials | not used by the app; recorded in `faults` when sent         |
+// | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, downloads, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
+// | the process-wide cookie store across app starts                 | one browser context is one install: cookies live until `install()` is called again |
+// | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; React's commits are applied every 8 ms, like frames |
+// | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
+// | the bridge object alone in the page                              | the binding that carries its posts (`__twinBridge<n>`) is visible to page scripts too |
+// | HTTP authentication, downloads, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
+// | Chromium's own requests for /favicon.ico                        | sent as Chromium sends them; the journeys look past them |
+// | bfcache, site isolation                                         | turned off, as in Android's WebView: back steps reload and frames share the renderer |
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+// The package's export map leaves out its DevTools protocol types; they sit beside its own.
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { TestInstance } from 'test-renderer';
+
+import { launchChromium } from './browser';
+
+/** The native view's registered name. */
+export const NATIVE_VIEW = 'RNCWebView';
+/** The JavaScript module the Java side calls for direct events (RNCWebViewMessagingModule.kt). */
+const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
+/** The name of the page-side bridge (RNCWebView.JAVASCRIPT_INTERFACE). */
+const JAVASCRIPT_INTERFACE = 'ReactNativeWebView';
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+/** TWIN_TRACE=1 prints what crosses the boundary, for working on a journey. */
+const TRACE = process.env.TWIN_TRACE === '1';
+
+function trace(text: string): void {
+  if (TRACE) console.log(`[twin] ${text}`);
+}
+
+/** How often the twin applies what React has committed, like the UI thread's frames. */
+const FRAME_MS = 8;
+
+/** android.net.http.SslError primary errors, as RNCWebViewClient.onReceivedSslError names them. */
+const SSL_ERRORS: Readonly<Record<number, string>> = {
+  0: 'The certificate is not yet valid',
+  1: 'The certificate has expired',
+  2: 'Hostname mismatch',
+  3: 'The certificate authority is not trusted',
+  4: 'The date of the certificate is invalid',
+  5: 'A generic error occurred',
+};
+
+/** Chromium's certificate errors as Android's SslError primary error. */
+function sslPrimaryError(netError: string): number {
+  switch (netError) {
+    case 'net::ERR_CERT_AUTHORITY_INVALID':
+      return 3; // SSL_UNTRUSTED
+    case 'net::ERR_CERT_COMMON_NAME_INVALID':
+      return 2; // SSL_IDMISMATCH
+    case 'net::ERR_CERT_DATE_INVALID':
+      return 1; // SSL_EXPIRED
+    default:
+      return 5; // SSL_INVALID
+  }
+}
+
+function isCertificateError(netError: string): boolean {
+  return netError.startsWith('net::ERR_CERT_') || netError === 'net::ERR_SSL_PROTOCOL_ERROR';
+}
+
+/** Chromium's network errors as android.webkit.WebViewClient.ERROR_* codes. */
+function webViewErrorCode(netError: string): number {
+  switch (netError) {
+    case 'net::ERR_NAME_NOT_RESOLVED':
+    case 'net::ERR_NAME_RESOLUTION_FAILED':
+      return -2; // ERROR_HOST_LOOKUP
+    case 'net::ERR_CONNECTION_REFUSED':
+    case 'net::ERR_CONNECTION_FAILED':
+    case 'net::ERR_ADDRESS_UNREACHABLE':
+      return -6; // ERROR_CONNECT
+    case 'net::ERR_TIMED_OUT':
+    case 'net::ERR_CONNECTION_TIMED_OUT':
+      return -8; // ERROR_TIMEOUT
+    case 'net::ERR_EMPTY_RESPONSE':
+    case 'net::ERR_CONNECTION_RESET':
+    case 'net::ERR_CONNECTION_CLOSED':
+      return -7; // ERROR_IO
+    case 'net::ERR_TOO_MANY_REDIRECTS':
+      return -9; // ERROR_REDIRECT_LOOP
+    case 'net::ERR_UNKNOWN_URL_SCHEME':
+      return -10; // ERROR_UNSUPPORTED_SCHEME
+    case 'net::ERR_INVALID_URL':
+      return -12; // ERROR_BAD_URL
+    default:
+      return -1; // ERROR_UNKNOWN
+  }
+}
+
+type NativeEvent = Record<string, unknown>;
+
+/** React Native's synthetic event around a native event, as the library's handlers use it. */
+function syntheticEvent(target: number, nativeEvent: NativeEvent) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    target,
+    currentTarget: target,
+    timeStamp: Date.now(),
+    persist: () => {},
+    isDefaultPrevented: () => prevented,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isPropagationStopped: () => false,
+    stopPropagation: () => {},
+  };
+}
+
+/** Equality of prop values as React Native's prop diffing sees it: deep, functions all alike. */
+function samePropValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!samePropValue((a as NativeEvent)[key], (b as NativeEvent)[key])) return false;
+  }
+  return true;
+}
+
+/** The origin the web message listener reports for a frame: about: documents take their parent's. */
+function frameOrigin(frame: Frame): string {
+  const url = frame.url();
+  if (url === '' || url.startsWith('about:')) {
+    const parent = frame.parentFrame();
+    return parent === null ? 'null' : frameOrigin(parent);
+  }
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+// ---- RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock: one table for the whole process ----
+
+type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
+
+interface Lock {
+  state: LockState;
+  decided: () => void;
+  /** When the Java side began to wait; the JavaScript runs on this thread too, so an answer
+   * is late by the clock even when the twin's own timer could not run in between. */
+  since: number;
+}
+
+const locks = new Map<number, Lock>();
+let nextLockIdentifier = 1;
+
+function getNewLock(): { id: number; lock: Lock; decision: Promise<void> } {
+  const id = nextLockIdentifier++;
+  let decided!: () => void;
+  const decision = new Promise<void>((resolve) => {
+    decided = resolve;
+  });
+  const lock: Lock = { state: 'UNDECIDED', decided, since: performance.now() };
+  locks.set(id, lock);
+  return { id, lock, decision };
+}
+
+/**
+ * The native module RNCWebViewModule, as RNCWebViewModuleImpl implements it. An answer for a
+ * lock that is no longer held (it timed out) finds nothing and is dropped.
+ */
+export const rncWebViewModule = {
+  isFileUploadSupported: (): Promise<boolean> => Promise.resolve(true),
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+    const lock = locks.get(lockIdentifier);
+    if (
+      lock !== undefined &&
+      performance.now() - lock.since > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+    ) {
+      // The wait has timed out: the lock is gone and the navigation went ahead.
+      locks.delete(lockIdentifier);
+      lock.decided();
+    }
+    if (lock === undefined || !locks.has(lockIdentifier)) {
+      AndroidWebViewTwin.current?.lateLockAnswers.push(lockIdentifier);
+      return;
+    }
+    lock.state = shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE';
+    lock.decided();
+  },
+};
+
+/** The JavaScript module the Java side calls, as the library registered it. */
+function messagingModule(): {
+  onShouldStartLoadWithRequest(event: NativeEvent): void;
+  onMessage(event: NativeEvent): void;
+} | null {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own React Native
+  const bridge = require('react-native/Libraries/BatchedBridge/BatchedBridge') as {
+    default?: { getCallableModule(name: string): unknown };
+    getCallableModule?(name: string): unknown;
+  };
+  const queue = bridge.default ?? bridge;
+  return (queue.getCallableModule?.(MESSAGING_MODULE) ?? null) as ReturnType<
+    typeof messagingModule
+  >;
+}
+
+/** How a main-frame navigation began, from Chromium's navigation start. */
+type NavigationKind = 'renderer' | 'app' | 'history' | 'reload';
+
+interface Navigation {
+  kind: NavigationKind;
+  url: string;
+  method?: string;
+  /** Cancelled by the app's answer to the navigation request. */
+  overridden?: boolean;
+  /** Cancelled natively after a certificate error. */
+  sslCancelled?: boolean;
+}
+
+interface HistoryState {
+  canGoBack: boolean;
+  canGoForward: boolean;
+  title: string;
+}
+
+/** A window the page asked for (Page.windowOpen): its address, and whether a gesture opened it. */
+interface OpenedWindow {
+  url: string;
+  userGesture: boolean;
+}
+
+/** One mounted native view: a Chromium page standing in for an Android WebView. */
+export class TwinWebView {
+  // -- RNCWebViewManagerImpl.createViewInstance: the settings every view starts with --
+  readonly settings = {
+    javaScriptEnabled: true,
+    supportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    userAgentString: '',
+    cacheEnabled: true,
+    acceptThirdPartyCookies: true,
+  };
+  // -- RNCWebView --
+  private injectedJS: string | null = null;
+  private injectedJSBeforeContentLoaded: string | null = null;
+  private injectedJavaScriptObject: string | null = null;
+  private messagingEnabled = false;
+  private messagingModuleName: string | null = null;
+  // -- RNCWebViewClient --
+  private lastLoadFailed = false;
+  // -- RNCWebChromeClient --
+  private hasOnOpenWindowEvent = false;
+  // -- RNCWebViewManagerImpl --
+  private userAgent: string | null = null;
+  private userAgentWithApplicationName: string | null = null;
+  private pendingSource: NativeEvent | null = null;
+
+  // -- the engine --
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  targetId = '';
+  /** The main frame's committed address (with its fragment). */
+  committedUrl: string | null = null;
+  /** The address whose load failed, while the engine's error page for it is on show. */
+  private errorPageFor: string | null = null;
+  /** The pending address of an app load or history step, which WebView.getUrl() shows. */
+  private visibleUrl: string | null = null;
+  /** WebView.getProgress(). */
+  progress = 100;
+  private loadingWithProgress = false;
+  private finishedLoadUrl: string | null = null;
+  private appNavigationPending = false;
+  private readonly navigations = new Map<string, Navigation>();
+  private readonly navigationWaiters = new Map<string, () => void>();
+  private readonly requestUrls = new Map<string, string>();
+  readonly frames = new Set<string>();
+  private readonly openedWindows: OpenedWindow[] = [];
+  private history: HistoryState = { canGoBack: false, canGoForward: false, title: '' };
+  /** The props last applied. */
+  private props: NativeEvent = {};
+  private queue: Promise<void> = Promise.resolve();
+
+  /** The renderer died (onRenderProcessGone was sent). */
+  crashed = false;
+  /** Removed from the screen (onDropViewInstance). */
+  dropped = false;
+  /** Windows made by onCreateWindow that nothing ever destroys. */
+  leakedWindows = 0;
+  /** Every text posted on the bridge, with the origin reported for it. */
+  readonly posted: { data: string; origin: string }[] = [];
+  /** Every script the app handed over with injectJavaScript, in order. */
+  readonly injected: string[] = [];
+  /** Addresses asked of the app, with its answer (true: go ahead). */
+  readonly asked: { url: string; allowed: boolean }[] = [];
+
+  constructor(
+    private readonly twin: AndroidWebViewTwin,
+    readonly host: TestInstance,
+    readonly tag: number,
+  ) {}
+
+  /** Runs fn on the view's UI thread, after everything queued before it. */
+  post(fn: () => Promise<void> | void, what = 'a task'): Promise<void> {
+    const run = this.queue.then(async () => {
+      if (this.dropped && this.page === null) return;
+      const slow = TRACE
+        ? setTimeout(() => trace(`view ${this.tag}: ${what} has run for a second`), 1000)
+        : undefined;
+      try {
+        await fn();
+      } catch (error) {
+        if (!this.dropped && !this.crashed) this.twin.fault(`native side: ${String(error)}`);
+      } finally {
+        clearTimeout(slow);
+      }
+    });
+    this.queue = run;
+    return run;
+  }
+
+  /** Resolves once everything queued so far has run. */
+  idle(): Promise<void> {
+    return this.post(() => {});
+  }
+
+  // ---- mounting (RNCWebViewManagerImpl.createViewInstance and the prop setters) ----
+
+  mount(): void {
+    trace(`view ${this.tag} mounted`);
+    void this.post(async () => {
+      await this.open();
+      this.applyProps(this.host.props);
+      await this.afterUpdateTransaction();
+    });
+  }
+
+  /** React committed new props: apply those that changed, then the pending source. */
+  update(): void {
+    const next = this.host.props;
+    trace(`view ${this.tag} updated`);
+    void this.post(async () => {
+      this.applyProps(next);
+      await this.afterUpdateTransaction();
+    });
+  }
+
+  drop(): void {
+    if (this.dropped) return;
+    trace(`view ${this.tag} dropped`);
+    this.dropped = true;
+    void this.post(async () => {
+      // RNCWebViewManagerImpl.onDropViewInstance -> cleanupCallbacksAndDestroy.
+      const page = this.page;
+      this.page = null;
+      await page?.close().catch(() => undefined);
+    });
+  }
+
+  private propChanges: (() => Promise<void> | void)[] = [];
+
+  private applyProps(next: NativeEvent): void {
+    const previous = this.props;
+    this.props = { ...next };
+    const keys = new Set([...Object.keys(previous), ...Object.keys(next)]);
+    for (const key of keys) {
+      if (key in previous && samePropValue(previous[key], next[key])) continue;
+      const value = next[key];
+      if (typeof value === 'function') continue;
+      this.setProp(key, value);
+    }
+  }
+
+  private setProp(name: string, value: unknown): void {
+    const later = (fn: () => Promise<void> | void) => this.propChanges.push(fn);
+    switch (name) {
+      case 'newSource':
+        this.pendingSource = (value as NativeEvent | null | undefined) ?? null;
+        return;
+      case 'userAgent':
+        this.userAgent = (value as string | undefined) ?? null;
+        later(() => this.setUserAgentString());
+        return;
+      case 'applicationNameForUserAgent':
+        this.userAgentWithApplicationName =
+          typeof value === 'string' ? `${this.twin.defaultUserAgent} ${value}` : null;
+        later(() => this.setUserAgentString());
+        return;
+      case 'injectedJavaScript':
+        this.injectedJS = (value as string | undefined) ?? null;
+        return;
+      case 'injectedJavaScriptBeforeContentLoaded':
+        this.injectedJSBeforeContentLoaded = (value as string | undefined) ?? null;
+        return;
+      case 'injectedJavaScriptObject':
+        this.injectedJavaScriptObject = (value as string | undefined) ?? null;
+        later(() => this.injectJavascriptObject());
+        return;
+      case 'messagingModuleName':
+        this.messagingModuleName = (value as string | undefined) ?? null;
+        return;
+      case 'messagingEnabled':
+        later(() => this.setMessagingEnabled(value === true));
+        return;
+      case 'setSupportMultipleWindows':
+        this.settings.supportMultipleWindows = value !== false;
+        return;
+      case 'javaScriptCanOpenWindowsAutomatically':
+        this.settings.javaScriptCanOpenWindowsAutomatically = value === true;
+        return;
+      case 'hasOnOpenWindowEvent':
+        this.hasOnOpenWindowEvent = value === true;
+        return;
+      case 'javaScriptEnabled':
+        this.settings.javaScriptEnabled = value !== false;
+        later(async () => {
+          await this.send('Emulation.setScriptExecutionDisabled', {
+            value: !this.settings.javaScriptEnabled,
+          });
+        });
+        return;
+      case 'cacheEnabled':
+        this.settings.cacheEnabled = value !== false;
+        later(async () => {
+          await this.send('Network.setCacheDisabled', {
+            cacheDisabled: !this.settings.cacheEnabled,
+          });
+        });
+        return;
+      case 'thirdPartyCookiesEnabled':
+        this.settings.acceptThirdPartyCookies = value !== false;
+        later(async () => {
+          await this.send('Network.setCookieControls', {
+            enableThirdPartyCookieRestriction: !this.settings.acceptThirdPartyCookies,
+          });
+        });
+        return;
+      case 'webviewDebuggingEnabled':
+        this.twin.debuggingEnabled = value === true;
+        return;
+      case 'basicAuthCredential':
+        if (value != null) this.twin.fault('basic auth credentials are not reproduced');
+        return;
+      default:
+        // Props without an observable part here (see the table at the top).
+        return;
+    }
+  }
+
+  /** RNCWebViewManagerImpl.onAfterUpdateTransaction: the setters' work, then loadSource. */
+  private async afterUpdateTransaction(): Promise<void> {
+    const changes = this.propChanges;
+    this.propChanges = [];
+    for (const change of changes) await change();
+    const source = this.pendingSource;
+    this.pendingSource = null;
+    if (source !== null) await this.loadSource(source);
+  }
+
+  /** RNCWebViewManagerImpl.loadSource. */
+  private async loadSource(source: NativeEvent): Promise<void> {
+    if ('html' in source || 'method' in source || 'headers' in source) {
+      this.twin.fault(`a source of this shape is not reproduced: ${JSON.stringify(source)}`);
+    }
+    if (typeof source.uri === 'string') {
+      const url = source.uri;
+      // "val previousUrl = view.url; if (previousUrl != null && previousUrl == url) return"
+      if (this.getUrl() !== null && this.getUrl() === url) return;
+      this.loadUrl(url);
+      return;
+    }
+    this.loadUrl('about:blank');
+  }
+
+  /** RNCWebViewManagerImpl.setUserAgentString. */
+  private async setUserAgentString(): Promise<void> {
+    const userAgent =
+      this.userAgent ?? this.userAgentWithApplicationName ?? this.twin.defaultUserAgent;
+    this.settings.userAgentString = userAgent;
+    await this.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  /** RNCWebView.setMessagingEnabled -> createRNCWebViewBridge (the web message listener). */
+  private async setMessagingEnabled(enabled: boolean): Promise<void> {
+    if (this.messagingEnabled === enabled) return;
+    this.messagingEnabled = enabled;
+    if (!enabled) return;
+    const page = this.requirePage();
+    const binding = `__twinBridge${this.tag}`;
+    await page.exposeBinding(binding, ({ frame }, message: string) => {
+      const origin = frameOrigin(frame);
+      void this.post(() => this.onMessage(message, origin));
+    });
+    // The listener's object, in every frame of every origin (origin rule "*").
+    await page.addInitScript(`(() => {
+  const post = window[${JSON.stringify(binding)}];
+  const bridge = {
+    postMessage(message) {
+      if (typeof message !== 'string') {
+        throw new TypeError("Failed to execute 'postMessage' on '${JAVASCRIPT_INTERFACE}': parameter 1 is not of type 'string'.");
+      }
+      post(message);
+    },
+    addEventListener() {},
+    removeEventListener() {},
+    onmessage: null,
+  };
+  Object.defineProperty(window, ${JSON.stringify(JAVASCRIPT_INTERFACE)}, {
+    value: bridge, writable: true, configurable: true, enumerable: false,
+  });
+})();`);
+    this.injectJavascriptObject();
+  }
+
+  /** RNCWebView.injectJavascriptObject. */
+  private injectJavascriptObject(): void {
+    if (!this.settings.javaScriptEnabled) return;
+    const object =
+      this.injectedJavaScriptObject === null ? 'null' : `\`${this.injectedJavaScriptObject}\``;
+    this.evaluateJavascript(
+      `(function(){\n    window.${JAVASCRIPT_INTERFACE} = window.${JAVASCRIPT_INTERFACE} || {};\n` +
+        `    window.${JAVASCRIPT_INTERFACE}.injectedObjectJson = function () { return ${object}; };\n})();`,
+    );
+  }
+
+  // ---- commands (RNCWebViewManagerImpl.receiveCommand) ----
+
+  receiveCommand(name: string, args: readonly unknown[]): void {
+    trace(`view ${this.tag} <- ${name} ${JSON.stringify(args).slice(0, 200)}`);
+    void this.post(async () => {
+      if (this.crashed) {
+        this.twin.fault(`${name} sent to a web view whose renderer has died`);
+        return;
+      }
+      switch (name) {
+        case 'goBack':
+          await this.stepHistory(-1);
+          return;
+        case 'goForward':
+          await this.stepHistory(1);
+          return;
+        case 'reload':
+          this.appNavigationPending = true;
+          // Reloading the error page asks for the failed address again, as Android's does;
+          // DevTools' reload of Chromium's error page goes nowhere.
+          if (this.errorPageFor !== null)
+            this.sendLater('Page.navigate', { url: this.errorPageFor });
+          else this.sendLater('Page.reload', {});
+          return;
+        case 'stopLoading':
+          await this.send('Page.stopLoading', {});
+          return;
+        case 'postMessage':
+          this.evaluateJavascript(
+            `(function () {var event;var data = ${JSON.stringify({ data: String(args[0]) })};` +
+              "try {event = new MessageEvent('message', data);} catch (e) {" +
+              "event = document.createEvent('MessageEvent');" +
+              "event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);}" +
+              'document.dispatchEvent(event);})();',
+          );
+          return;
+        case 'injectJavaScript':
+          this.injected.push(String(args[0]));
+          this.evaluateJavascript(String(args[0]));
+          return;
+        case 'loadUrl':
+          if (typeof args[0] !== 'string') {
+            this.twin.fault('loadUrl without an address');
+            return;
+          }
+          this.loadUrl(args[0]);
+          return;
+        case 'clearCache':
+          await this.send('Network.clearBrowserCache', {});
+          return;
+        case 'clearHistory':
+          await this.send('Page.resetNavigationHistory', {});
+          return;
+        case 'requestFocus':
+        case 'clearFormData':
+          return;
+        default:
+          this.twin.fault(`unknown command ${name}`);
+      }
+    }, name);
+  }
+
+  /**
+   * WebView.loadUrl: an app navigation, shown at once by getUrl(). Like Android's, it returns
+   * before the navigation has gone anywhere; DevTools answers only once it has committed.
+   */
+  private loadUrl(url: string): void {
+    this.appNavigationPending = true;
+    this.sendLater('Page.navigate', { url });
+  }
+
+  /** Sends a command whose answer comes only after events that the UI thread must handle. */
+  private sendLater<M extends keyof Protocol.CommandParameters>(
+    method: M,
+    params: Protocol.CommandParameters[M],
+  ): void {
+    this.send(method, params).catch((error: unknown) => {
+      if (!this.dropped && !this.crashed) this.twin.fault(`${method}: ${String(error)}`);
+    });
+  }
+
+  /** WebView.goBack / goForward: a step in the history, if there is one. */
+  private async stepHistory(delta: number): Promise<void> {
+    const history = await this.send('Page.getNavigationHistory', {});
+    if (history === null) return;
+    const first = history.entries[0]?.url === 'about:blank' ? 1 : 0;
+    const target = history.currentIndex + delta;
+    if (target < first || target >= history.entries.length) return;
+    this.sendLater('Page.navigateToHistoryEntry', { entryId: history.entries[target]!.id });
+  }
+
+  /**
+   * WebView.evaluateJavascript with no callback, as the library calls it: handed to the main
+   * frame's current document, and nobody waits for it.
+   */
+  private evaluateJavascript(script: string): void {
+    // A script sent while the document goes away is lost, as on Android: nobody hears of it.
+    this.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(() => {});
+  }
+
+  // ---- the engine ----
+
+  private requirePage(): Page {
+    if (this.page === null) throw new Error('the web view has no page');
+    return this.page;
+  }
+
+  private async send<M extends keyof Protocol.CommandParameters>(
+    method: M,
+    params: Protocol.CommandParameters[M],
+  ): Promise<Protocol.CommandReturnValues[M] | null> {
+    if (this.cdp === null || this.crashed) return null;
+    try {
+      return (await this.cdp.send(method as keyof Protocol.CommandParameters, params)) as
+        Protocol.CommandReturnValues[M] | null;
+    } catch (error) {
+      if (this.crashed || this.dropped) return null;
+      throw error;
+    }
+  }
+
+  private async open(): Promise<void> {
+    const page = await this.twin.context.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    this.page = page;
+    this.cdp = cdp;
+    const { targetInfo } = await cdp.send('Target.getTargetInfo', {});
+    this.targetId = targetInfo.targetId;
+    this.twin.registerTarget(this);
+    const on = <E extends keyof Protocol.Events>(
+      event: E,
+      fn: (p: Protocol.Events[E]) => Promise<void> | void,
+    ) =>
+      cdp.on(event as keyof Protocol.Events, (params: unknown) => {
+        void this.post(() => fn(params as Protocol.Events[E]), event);
+      });
+    // Noted on arrival, not on the UI thread: the paused request may be waiting for it there.
+    cdp.on('Page.frameStartedNavigating', (p) => {
+      const navigation = this.noteNavigation(p);
+      if (navigation !== null) void this.post(() => this.onNavigationStart(p, navigation));
+    });
+    on('Page.frameAttached', (p) => {
+      this.frames.add(p.frameId);
+    });
+    on('Page.frameDetached', (p) => {
+      this.frames.delete(p.frameId);
+    });
+    on('Page.frameNavigated', (p) => this.onFrameNavigated(p));
+    on('Page.navigatedWithinDocument', (p) => this.onSameDocument(p));
+    on('Page.domContentEventFired', () => this.onDomContentLoaded());
+    on('Page.loadEventFired', () => {
+      // The main frame's load event: the address that the next onPageFinished reports.
+      this.finishedLoadUrl = this.committedUrl;
+    });
+    on('Page.frameStoppedLoading', (p) => this.onStoppedLoading(p));
+    on('Page.windowOpen', (p) => {
+      this.openedWindows.push({ url: p.url, userGesture: p.userGesture });
+    });
+    on('Network.requestWillBeSent', (p) => {
+      this.requestUrls.set(p.requestId, p.request.url + (p.request.urlFragment ?? ''));
+    });
+    on('Network.responseReceived', (p) => this.onResponse(p));
+    on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
+    page.on('crash', () => {
+      void this.post(() => this.onRenderProcessGone());
+    });
+    await cdp.send('Page.enable', {});
+    await cdp.send('Network.enable', {});
+    await this.setUserAgentString();
+  }
+
+  /** WebView.getUrl(): the pending address of an app load, else the committed one. */
+  private getUrl(): string | null {
+    return this.visibleUrl ?? this.committedUrl;
+  }
+
+  private async readHistory(): Promise<HistoryState> {
+    const history = await this.send('Page.getNavigationHistory', {}).catch(() => null);
+    if (history !== null) {
+      const first = history.entries[0]?.url === 'about:blank' ? 1 : 0;
+      this.history = {
+        canGoBack: history.currentIndex > first,
+        canGoForward: history.currentIndex < history.entries.length - 1,
+        title: history.entries[history.currentIndex]?.title ?? '',
+      };
+    }
+    return this.history;
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  private async createWebViewEvent(url: string | null): Promise<NativeEvent> {
+    const history = await this.readHistory();
+    return {
+      target: this.tag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: history.title,
+      canGoBack: history.canGoBack,
+      canGoForward: history.canGoForward,
+    };
+  }
+
+  /** Hands a view event to the JavaScript, as the event dispatcher does. */
+  private emit(prop: string, nativeEvent: NativeEvent): void {
+    if (this.dropped) return;
+    const handler = this.host.props[prop] as ((event: unknown) => void) | undefined;
+    trace(`view ${this.tag} -> ${prop} ${JSON.stringify(nativeEvent)}`);
+    if (typeof handler !== 'function') return;
+    this.twin.callJavaScript(`${prop}`, () => handler(syntheticEvent(this.tag, nativeEvent)));
+  }
+
+  /** RNCWebView.dispatchDirect*: through RNCWebViewMessagingModule. */
+  private emitDirect(method: 'onShouldStartLoadWithRequest' | 'onMessage', data: NativeEvent) {
+    if (this.dropped) return;
+    const module = messagingModule();
+    if (module === null) {
+      this.twin.fault(`${MESSAGING_MODULE} is not registered`);
+      return;
+    }
+    const event = { nativeEvent: data, messagingModuleName: this.messagingModuleName };
+    trace(`view ${this.tag} -> ${MESSAGING_MODULE}.${method} ${JSON.stringify(data)}`);
+    this.twin.callJavaScript(method, () => module[method](event));
+  }
+
+  private navigationFor(loaderId: string): Promise<Navigation | undefined> {
+    const known = this.navigations.get(loaderId);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.navigationWaiters.delete(loaderId);
+        resolve(undefined);
+      }, 1000);
+      this.navigationWaiters.set(loaderId, () => {
+        clearTimeout(timer);
+        resolve(this.navigations.get(loaderId));
+      });
+    });
+  }
+
+  /** How a main-frame navigation began; null for changes inside the document. */
+  private noteNavigation(p: Protocol.Page.frameStartedNavigatingPayload): Navigation | null {
+    if (p.frameId !== this.targetId) return null;
+    if (p.navigationType === 'sameDocument' || p.navigationType === 'historySameDocument') {
+      this.appNavigationPending = false;
+      return null;
+    }
+    let kind: NavigationKind;
+    if (p.navigationType === 'historyDifferentDocument' || p.navigationType === 'restore') {
+      kind = 'history';
+    } else if (p.navigationType !== 'differentDocument') {
+      kind = 'reload';
+    } else if (this.appNavigationPending) {
+      kind = 'app';
+    } else {
+      kind = 'renderer';
+    }
+    this.appNavigationPending = false;
+    const navigation: Navigation = { kind, url: p.url };
+    this.navigations.set(p.loaderId, navigation);
+    this.navigationWaiters.get(p.loaderId)?.();
+    this.navigationWaiters.delete(p.loaderId);
+    return navigation;
+  }
+
+  private onNavigationStart(
+    p: Protocol.Page.frameStartedNavigatingPayload,
+    navigation: Navigation,
+  ): void {
+    // A browser-initiated navigation's pending entry is what WebView.getUrl() shows.
+    if (navigation.kind !== 'renderer') this.visibleUrl = p.url;
+    // WebContents starts its load progress for a cross-document navigation.
+    this.loadingWithProgress = true;
+    this.finishedLoadUrl = null;
+    this.onProgressChanged(10);
+  }
+
+  /** A main-frame document request, paused before it is sent (the browser's Fetch domain). */
+  async onMainFrameRequest(p: Protocol.Fetch.requestPausedPayload): Promise<'continue' | 'cancel'> {
+    const isRedirect = p.redirectedRequestId !== undefined;
+    const navigation =
+      p.networkId === undefined ? undefined : await this.navigationFor(p.networkId);
+    const method = p.request.method;
+    if (navigation !== undefined) navigation.method = method;
+    if (method === 'POST' && navigation?.kind === 'reload') {
+      // WebViewClient.onFormResubmission is not overridden: the default declines to send again.
+      if (this.visibleUrl === navigation.url) this.visibleUrl = null;
+      return 'cancel';
+    }
+    const url = p.request.url + (p.request.urlFragment ?? '');
+    const scheme = url.slice(0, url.indexOf(':'));
+    const asked =
+      method === 'GET' &&
+      (isRedirect || navigation?.kind === 'renderer') &&
+      ['http', 'https', 'about'].includes(scheme);
+    if (!asked) return 'continue';
+    const override = await this.shouldOverrideUrlLoading(url);
+    if (!override) return 'continue';
+    if (navigation !== undefined) navigation.overridden = true;
+    this.visibleUrl = null;
+    return 'cancel';
+  }
+
+  /** RNCWebViewClient.shouldOverrideUrlLoading, the lock path (a JavaScript context exists). */
+  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    const event = await this.createWebViewEvent(url);
+    const { id, lock, decision } = getNewLock();
+    event.lockIdentifier = id;
+    this.emitDirect('onShouldStartLoadWithRequest', event);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    });
+    await Promise.race([decision, timedOut]);
+    clearTimeout(timer);
+    locks.delete(id);
+    if (lock.state === 'UNDECIDED') {
+      // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
+      this.asked.push({ url, allowed: true });
+      return false;
+    }
+    const override = lock.state === 'SHOULD_OVERRIDE';
+    this.asked.push({ url, allowed: !override });
+    return override;
+  }
+
+  /** A window opened by the page reached its first navigation (RNCWebChromeClient.onCreateWindow). */
+  async onWindowNavigation(url: string): Promise<void> {
+    const opened = this.openedWindows.find((w) => w.url === url) ?? this.openedWindows[0];
+    if (opened !== undefined) this.openedWindows.splice(this.openedWindows.indexOf(opened), 1);
+    const userGesture = opened?.userGesture ?? false;
+    if (!userGesture && !this.settings.javaScriptCanOpenWindowsAutomatically) return;
+    if (!this.settings.supportMultipleWindows) {
+      // Without multiple windows Blink opens it in the top frame, as a navigation of the page.
+      this.evaluateJavascript(`location.assign(${JSON.stringify(url)})`);
+      return;
+    }
+    this.leakedWindows += 1;
+    if (!this.hasOnOpenWindowEvent || url === 'about:blank') return;
+    this.emit('onOpenWindow', { targetUrl: url });
+  }
+
+  private async onResponse(p: Protocol.Network.responseReceivedPayload): Promise<void> {
+    if (p.type !== 'Document' || p.frameId !== this.targetId || p.requestId !== p.loaderId) return;
+    if (p.response.status < 400) return;
+    // RNCWebViewClient.onReceivedHttpError, for the main frame only.
+    const event = await this.createWebViewEvent(p.response.url);
+    event.statusCode = p.response.status;
+    event.description = p.response.statusText;
+    this.emit('onHttpError', event);
+  }
+
+  private async onLoadingFailed(p: Protocol.Network.loadingFailedPayload): Promise<void> {
+    const url = this.requestUrls.get(p.requestId) ?? '';
+    const navigation = this.navigations.get(p.requestId);
+    if (isCertificateError(p.errorText)) {
+      if (navigation !== undefined) navigation.sslCancelled = true;
+      await this.onReceivedSslError(url, sslPrimaryError(p.errorText));
+      return;
+    }
+    if (navigation === undefined) return; // sub-resources: the library overrides nothing for them
+    if (this.visibleUrl !== null && this.visibleUrl === navigation.url) this.visibleUrl = null;
+    if (p.canceled === true || p.errorText === 'net::ERR_ABORTED' || navigation.overridden) return;
+    await this.onReceivedError(webViewErrorCode(p.errorText), p.errorText, url);
+  }
+
+  /** RNCWebViewClient.onReceivedSslError. */
+  private async onReceivedSslError(failingUrl: string, code: number): Promise<void> {
+    const topWindowUrl = this.getUrl() ?? '';
+    // handler.cancel(): the connection is refused.
+    const description = `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}`;
+    if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) {
+      const event = await this.createWebViewEvent(failingUrl);
+      event.code = code;
+      event.description = description;
+      this.emit('onLoadingSubResourceError', event);
+      return;
+    }
+    this.visibleUrl = null;
+    await this.onReceivedError(code, description, failingUrl);
+  }
+
+  /** RNCWebViewClient.onReceivedError: a finish event first, then the error. */
+  private async onReceivedError(code: number, description: string, url: string): Promise<void> {
+    this.lastLoadFailed = true;
+    this.emit('onLoadingFinish', await this.createWebViewEvent(url));
+    const event = await this.createWebViewEvent(url);
+    event.code = code;
+    event.description = description;
+    this.emit('onLoadingError', event);
+  }
+
+  private async onFrameNavigated(p: Protocol.Page.frameNavigatedPayload): Promise<void> {
+    const { frame } = p;
+    if (frame.parentId !== undefined) {
+      this.frames.add(frame.id);
+      return;
+    }
+    if (this.navigations.get(frame.loaderId)?.sslCancelled === true) return;
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.errorPageFor = frame.unreachableUrl ?? null;
+    this.committedUrl = url;
+    this.visibleUrl = null;
+    // RNCWebViewClient.onPageStarted.
+    this.lastLoadFailed = false;
+    this.callInjectedJavaScriptBeforeContentLoaded();
+    // RNCWebViewClient.doUpdateVisitedHistory.
+    this.emit('onLoadingStart', await this.createWebViewEvent(url));
+  }
+
+  private async onSameDocument(p: Protocol.Page.navigatedWithinDocumentPayload): Promise<void> {
+    if (p.frameId !== this.targetId) return;
+    this.committedUrl = p.url;
+    // RNCWebViewClient.doUpdateVisitedHistory.
+    this.emit('onLoadingStart', await this.createWebViewEvent(p.url));
+  }
+
+  private onDomContentLoaded(): void {
+    if (this.loadingWithProgress) this.onProgressChanged(70);
+  }
+
+  private async onStoppedLoading(p: Protocol.Page.frameStoppedLoadingPayload): Promise<void> {
+    if (p.frameId !== this.targetId) return;
+    if (this.loadingWithProgress) {
+      this.loadingWithProgress = false;
+      this.onProgressChanged(100);
+    }
+    const url = this.finishedLoadUrl;
+    this.finishedLoadUrl = null;
+    if (url !== null) await this.onPageFinished(url);
+  }
+
+  /** RNCWebChromeClient.onProgressChanged. */
+  private onProgressChanged(progress: number): void {
+    this.progress = progress;
+    const url = this.getUrl();
+    const history = this.history;
+    this.emit('onLoadingProgress', {
+      target: this.tag,
+      title: history.title,
+      url,
+      canGoBack: history.canGoBack,
+      canGoForward: history.canGoForward,
+      progress: progress / 100,
+    });
+  }
+
+  /** RNCWebViewClient.onPageFinished. */
+  private async onPageFinished(url: string): Promise<void> {
+    if (this.lastLoadFailed) return;
+    this.callInjectedJavaScript();
+    this.emit('onLoadingFinish', await this.createWebViewEvent(url));
+  }
+
+  /** RNCWebView.callInjectedJavaScriptBeforeContentLoaded. */
+  private callInjectedJavaScriptBeforeContentLoaded(): void {
+    const script = this.injectedJSBeforeContentLoaded;
+    if (!this.settings.javaScriptEnabled || script === null || script === '') return;
+    this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    this.injectJavascriptObject();
+  }
+
+  /** RNCWebView.callInjectedJavaScript. */
+  private callInjectedJavaScript(): void {
+    const script = this.injectedJS;
+    if (!this.settings.javaScriptEnabled || script === null || script === '') return;
+    this.evaluateJavascript(`(function() {\n${script};\n})();`);
+    this.injectJavascriptObject();
+  }
+
+  /** RNCWebView.onMessage, posted to the UI thread. */
+  private async onMessage(message: string, sourceOrigin: string): Promise<void> {
+    if (!this.messagingEnabled || this.crashed) return;
+    this.posted.push({ data: message, origin: sourceOrigin });
+    const data = await this.createWebViewEvent(sourceOrigin);
+    data.data = message;
+    this.emitDirect('onMessage', data);
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone. */
+  private async onRenderProcessGone(): Promise<void> {
+    if (this.crashed) return;
+    this.crashed = true;
+    const event = await this.createWebViewEvent(this.getUrl());
+    event.didCrash = true;
+    this.emit('onRenderProcessGone', event);
+  }
+
+  /** Kills the view's renderer, as the system or a crash would. */
+  async crashRenderer(): Promise<void> {
+    await this.cdp?.send('Page.crash', {}).catch(() => undefined);
+  }
+}
+
+/**
+ * The native side of every web view of one app: one Chromium, one browser context per install,
+ * one page per mounted view. `AndroidWebViewTwin.current` is the twin that the native module and
+ * the command dispatch stand-ins reach.
+ */
+export class AndroidWebViewTwin {
+  static current: AndroidWebViewTwin | null = null;
+
+  /** Every view mounted since the last install, in mount order. */
+  readonly views: TwinWebView[] = [];
+  /** What the native side would have refused or could not do; a journey expects none. */
+  readonly faults: string[] = [];
+  /** Lock answers that came after the lock had timed out, dropped. */
+  readonly lateLockAnswers: number[] = [];
+  /** WebView.setWebContentsDebuggingEnabled, as last set. */
+  debuggingEnabled: boolean | null = null;
+  /** WebSettings.getDefaultUserAgent: an Android WebView's, with this Chromium's version. */
+  readonly defaultUserAgent: string;
+  context!: BrowserContext;
+
+  private readonly byHost = new Map<TestInstance, TwinWebView>();
+  private readonly byTarget = new Map<string, TwinWebView>();
+  private root: TestInstance | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private nextTag = 1;
+
+  private constructor(
+    readonly browser: Browser,
+    private readonly fetch: CDPSession,
+  ) {
+    const major = browser.version().split('.')[0] ?? '0';
+    this.defaultUserAgent =
+      'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250105.002; wv) AppleWebKit/537.36 ' +
+      `(KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+  }
+
+  /** Launches the engine; every host resolves only through `hostMap`. */
+  static async launch(options: {
+    hostMap: Readonly<Record<string, string>>;
+    trustedSpki: readonly string[];
+  }): Promise<AndroidWebViewTwin> {
+    const browser = await launchChromium({
+      ...options,
+      // Android's WebView keeps frames in one renderer and has no back-forward cache.
+      args: [
+        '--disable-site-isolation-trials',
+        '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
+      ],
+    });
+    const fetch = await browser.newBrowserCDPSession();
+    const twin = new AndroidWebViewTwin(browser, fetch);
+    fetch.on('Fetch.requestPaused', (p) => {
+      void twin.onDocumentRequest(p);
+    });
+    await fetch.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    await twin.install();
+    AndroidWebViewTwin.current = twin;
+    return twin;
+  }
+
+  /** A fresh install: a new cookie jar and no views. */
+  async install(): Promise<void> {
+    this.unwatch();
+    for (const view of this.views) view.drop();
+    await Promise.all(this.views.map((view) => view.idle()));
+    await this.context?.close().catch(() => undefined);
+    this.views.length = 0;
+    this.byHost.clear();
+    this.byTarget.clear();
+    this.lastProps.clear();
+    this.faults.length = 0;
+    this.lateLockAnswers.length = 0;
+    this.debuggingEnabled = null;
+    this.context = await this.browser.newContext({ viewport: { width: 412, height: 780 } });
+    // Waits in the journeys end as soon as what they wait for shows; this bounds a wait that fails.
+    this.context.setDefaultTimeout(10000);
+    // Windows the pages open are never shown: see onCreateWindow.
+    this.context.on('page', (page) => {
+      void page.opener().then((opener) => {
+        if (opener !== null) void page.close().catch(() => undefined);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.unwatch();
+    if (AndroidWebViewTwin.current === this) AndroidWebViewTwin.current = null;
+    await this.browser.close();
+  }
+
+  fault(text: string): void {
+    trace(`fault: ${text}`);
+    this.faults.push(text);
+  }
+
+  /**
+   * Runs the app's JavaScript for one native event. A throw there would reach React Native's
+   * fatal handler, which ends a release build: it is recorded as a fault.
+   */
+  callJavaScript(what: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.fault(`the app threw while handling ${what}: ${String(error)}`);
+    }
+  }
+
+  registerTarget(view: TwinWebView): void {
+    this.byTarget.set(view.targetId, view);
+  }
+
+  /** The view mounted last that is still on screen. */
+  shown(): TwinWebView {
+    const view = [...this.views].reverse().find((v) => !v.dropped);
+    if (view === undefined) throw new Error('no web view is on screen');
+    return view;
+  }
+
+  // ---- following React's commits (the UI thread's mount operations) ----
+
+  /** Follows the native views in `root` from now on, once per frame. */
+  watch(root: TestInstance): void {
+    this.root = root;
+    this.frame();
+    this.timer ??= setInterval(() => this.frame(), FRAME_MS);
+  }
+
+  unwatch(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.root = null;
+  }
+
+  private lastProps = new Map<TestInstance, unknown>();
+
+  /** Creates, updates and drops views to match the committed tree. */
+  private frame(): void {
+    const root = this.root;
+    if (root === null) return;
+    const present = root.queryAll((node) => node.type === NATIVE_VIEW);
+    for (const host of present) {
+      const known = this.byHost.get(host);
+      if (known === undefined) {
+        const view = new TwinWebView(this, host, this.nextTag++);
+        this.byHost.set(host, view);
+        this.views.push(view);
+        this.lastProps.set(host, host.props);
+        view.mount();
+      } else if (this.lastProps.get(host) !== host.props) {
+        this.lastProps.set(host, host.props);
+        known.update();
+      }
+    }
+    for (const [host, view] of this.byHost) {
+      if (present.includes(host) || view.dropped) continue;
+      view.drop();
+    }
+  }
+
+  /** The command dispatch of React Native's renderer, for this native view. */
+  dispatchCommand(ref: unknown, name: string, args: readonly unknown[]): void {
+    this.frame();
+    const view = this.byHost.get(ref as TestInstance);
+    if (view === undefined || view.dropped) {
+      this.fault(`${name} sent to a view the native side does not have`);
+      return;
+    }
+    view.receiveCommand(name, args);
+  }
+
+  // ---- document requests, for every page of the browser ----
+
+  private async onDocumentRequest(p: Protocol.Fetch.requestPausedPayload): Promise<void> {
+    const continueRequest = () =>
+      this.fetch.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => undefined);
+    const cancel = (reason: Protocol.Network.ErrorReason) =>
+      this.fetch
+        .send('Fetch.failRequest', { requestId: p.requestId, errorReason: reason })
+        .catch(() => undefined);
+    const main = this.byTarget.get(p.frameId);
+    if (main !== undefined) {
+      const decision: { value: 'continue' | 'cancel' } = { value: 'continue' };
+      await main.post(async () => {
+        decision.value = await main.onMainFrameRequest(p);
+      }, `the request for ${p.request.url}`);
+      await (decision.value === 'cancel' ? cancel('Aborted') : continueRequest());
+      return;
+    }
+    if ([...this.byTarget.values()].some((view) => view.frames.has(p.frameId))) {
+      await continueRequest();
+      return;
+    }
+    // A frame of no view: a window that a page opened, or a sub-frame not yet seen.
+    const info = await this.fetch
+      .send('Target.getTargetInfo', { targetId: p.frameId })
+      .catch(() => null);
+    const opener =
+      info?.targetInfo.openerId === undefined
+        ? undefined
+        : this.byTarget.get(info.targetInfo.openerId);
+    if (info === null || info.targetInfo.type !== 'page') {
+      await continueRequest();
+      return;
+    }
+    await cancel('BlockedByClient');
+    if (opener !== undefined) {
+      const url = p.request.url + (p.request.urlFragment ?? '');
+      void opener.post(() => opener.onWindowNavigation(url), `window for ${url}`);
+    }
+  }
+}
