@@ -2,7 +2,7 @@
 // floors and against the same rules written with zod, on four messages. Bundled and run on Node
 // and on the Hermes command-line VM by bench/run.js; prints one JSON line.
 //
-// The floors are lower bounds that no decoder using the app's patterns can go below:
+// The floors bound any decoder that runs the three patterns as given over every entry:
 // - floor: JSON.parse and one bare pass of the three patterns and the built-in trim over the
 //   parsed entries; nothing checked, nothing built;
 // - mandatory floor: that, plus what the rules make every decoder do besides: the type tests of

@@ -3,6 +3,7 @@
 // link, so nothing but the npm registry is reached.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
 const root = path.join(__dirname, '..');
@@ -28,18 +29,27 @@ function exportAndroid(projectDir, outDir, { bytecode = true } = {}) {
   return metadata.fileMetadata.android;
 }
 
-/** Unpacks the blank template into workDir/blank, set up to be exported like this project. */
-function makeBlankApp(workDir) {
+let blankDir = null;
+
+/**
+ * The blank template, unpacked once per run into a folder of its own (removed when the process
+ * ends) and set up to be exported like this project.
+ */
+function blankApp() {
+  if (blankDir !== null) return blankDir;
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-blank-'));
+  process.on('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
   run('npm', ['pack', BLANK_TEMPLATE, '--pack-destination', workDir, '--silent'], workDir);
   const tarball = fs.readdirSync(workDir).find((name) => name.endsWith('.tgz'));
   run('tar', ['xzf', tarball], workDir);
-  const blankDir = path.join(workDir, 'blank');
-  fs.renameSync(path.join(workDir, 'package'), blankDir);
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
+  const dir = path.join(workDir, 'blank');
+  fs.renameSync(path.join(workDir, 'package'), dir);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   // The same bundle settings as ours (tree shaking included), so the two are exported alike.
   const envFile = path.join(root, '.env');
-  if (fs.existsSync(envFile)) fs.copyFileSync(envFile, path.join(blankDir, '.env'));
-  return blankDir;
+  if (fs.existsSync(envFile)) fs.copyFileSync(envFile, path.join(dir, '.env'));
+  blankDir = dir;
+  return dir;
 }
 
-module.exports = { root, exportAndroid, makeBlankApp };
+module.exports = { root, exportAndroid, blankApp };

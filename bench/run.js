@@ -82,10 +82,12 @@ function decodeRowsFrom(report, how) {
 }
 
 const FLOORS_NOTE =
-  'decode floors, both lower bounds: "floor" is JSON.parse and one bare pass of the three ' +
-  'patterns and the built-in trim (the <= 1.15x goal is against this one); "mandatory floor" adds ' +
-  "the apps' type tests and building the frozen records, which every decoder keeping the rules " +
-  "must do as well (no goal; it shows how much of the rest is the rules' own work)";
+  'decode floors: "floor" is JSON.parse and one bare pass of the three patterns and the built-in ' +
+  'trim over every entry (the <= 1.15x goal is against this one); "mandatory floor" adds the ' +
+  "apps' type tests and building the frozen records, which every decoder must do as well. Both " +
+  'bound a decoder that runs the patterns as given; decode asks equivalent, cheaper questions ' +
+  "(the patterns' complements, no control search in a message without escapes, no trim of a " +
+  'name with printable ASCII at both ends), so it can come in under them';
 
 async function decodeFigures() {
   notes.push(FLOORS_NOTE);
@@ -127,7 +129,8 @@ async function startupFigures() {
     '<= 1.5x',
     result.ratio.median <= 1.5,
   );
-  const ms = (spread) => `${spread.median.toFixed(0)} ms (${spreadText(spread)})`;
+  const ms = (spread) =>
+    `${spread.median.toFixed(0)} ms (${spread.min.toFixed(0)} - ${spread.max.toFixed(0)})`;
   notes.push(
     `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first commit ` +
       `showing text (median of ${result.pairs} alternating pairs, each start a fresh process); ` +

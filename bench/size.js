@@ -4,7 +4,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { exportAndroid, makeBlankApp, root } = require('./export');
+const { blankApp, exportAndroid, root } = require('./export');
 
 const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
 
@@ -30,7 +30,7 @@ function measureSize() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-size-'));
   try {
     const app = measureExport(root, path.join(workDir, 'app-export'));
-    const blank = measureExport(makeBlankApp(workDir), path.join(workDir, 'blank-export'));
+    const blank = measureExport(blankApp(), path.join(workDir, 'blank-export'));
     return { app, blank };
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });

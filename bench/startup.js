@@ -10,7 +10,7 @@ const os = require('os');
 const path = require('path');
 
 const { bundleForNode } = require('./bundle');
-const { exportAndroid, makeBlankApp, root } = require('./export');
+const { blankApp, exportAndroid, root } = require('./export');
 
 function startOnce(runner, bundle) {
   const output = execFileSync(process.execPath, [runner, bundle], { encoding: 'utf8' });
@@ -36,7 +36,7 @@ async function measureStartup({ pairs = 15 } = {}) {
       return path.join(outDir, exportAndroid(projectDir, outDir, { bytecode: false }).bundle);
     };
     const app = bundleOf(root, 'app-export');
-    const blank = bundleOf(makeBlankApp(workDir), 'blank-export');
+    const blank = bundleOf(blankApp(), 'blank-export');
     const runner = await bundleForNode(
       path.join(__dirname, 'startup.bench.ts'),
       path.join(workDir, 'startup.js'),

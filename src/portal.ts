@@ -615,8 +615,9 @@ export class WorkspaceContext {
       const url = entry.url;
       if (typeof url !== 'string' || notPath.test(url)) continue;
       // A key is taken only by an entry that passed every other test, and the first one keeps it.
-      if (taken.has(key)) continue;
-      taken.add(key);
+      // The set holds one key per accepted entry, so it grows past `accepted` exactly when the
+      // key is new: one look-up instead of a test and an insertion.
+      if (taken.add(key).size === accepted) continue;
       links[accepted++] = Object.freeze({ name: label, url });
     }
     return new WorkspaceContext(name, profileType, Object.freeze(links));

@@ -1,4 +1,5 @@
-// The app's theme: its type, how views read it, and how it is built from the brand's seed colour.
+// The app's theme: its type, how views read it, and how it is put together around the colour
+// schemes of the brand's seed (generated ahead of time into src/theme_colors.ts).
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Colors, MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';

@@ -1,8 +1,8 @@
 // How the app's two colour schemes are generated from the brand's seed colour with the colour
 // library. The schemes are a pure function of the seed, so they are generated when the seed or the
 // library changes (scripts/make-theme-colors.js writes them to src/theme_colors.ts), not at every
-// start of the app: on the phone that was tens of milliseconds of colour science before the first
-// screen. The app never imports this module; the theme suite checks the written table against it.
+// start of the app, where both cost about 60 ms before the first screen (the start-up benchmark).
+// The app never imports this module; the theme suite checks the written table against it.
 import {
   Hct,
   MaterialDynamicColors,
