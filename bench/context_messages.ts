@@ -1,6 +1,7 @@
 // Context messages for the decoding benchmark: the largest valid message the limits allow, the
-// same message with its last app entry failing its very last test, and a table of small
-// messages, one per rule, on which every decoder must agree.
+// same message with its last app entry failing its very last test, a message as a real workspace
+// sends it, the most app entries in the fewest code units, and a table of small messages, one per
+// rule, on which every decoder must agree.
 
 export const NONCE = 'q2Zt4Yw1Rk9uVb0pLx7sHc3mNf8eJa6D';
 const MESSAGE_LIMIT = 48000;
@@ -76,6 +77,49 @@ export function rejectedAtLastAppMessage(): string {
   return JSON.stringify(parsed);
 }
 
+/**
+ * A workspace as the portal describes a real one: a dozen installed apps with everyday names (a
+ * few with non-ASCII letters, one with padding to trim) and paths of one to three segments, under
+ * 1000 code units in all.
+ */
+export function realisticMessage(): string {
+  const apps: [string, string, string][] = [
+    ['mail', 'Mail', '/apps/mail'],
+    ['calendar', 'Calendar', '/apps/calendar'],
+    ['crm', 'Customer desk', '/apps/crm'],
+    ['expenses', 'Expenses', '/apps/finance/expenses'],
+    ['invoices', 'Invoices & credit notes', '/apps/finance/invoices'],
+    ['time_tracking', 'Zeiterfassung', '/apps/hr/time-tracking'],
+    ['leave', 'Leave requests', '/apps/hr/leave'],
+    ['wiki', ' Team wiki ', '/apps/wiki'],
+    ['tickets', 'Service tickets', '/apps/support/tickets/open'],
+    ['fleet', 'Fleet & vehicles', '/apps/fleet'],
+    ['cafe', 'Café orders', '/apps/canteen/orders'],
+    ['reports', 'Reports', '/apps/reports/monthly'],
+  ];
+  const text = message({
+    version: 1,
+    workspace: { name: 'Northwind Trading GmbH', profile_type: 'corporate' },
+    apps: apps.map(([k, name, url]) => ({ key: k, name, url })),
+  });
+  if (text.length >= 1000) throw new Error(`realistic message too long: ${text.length}`);
+  return text;
+}
+
+/** The 150 smallest valid app entries: one- and two-character keys, one-letter names and paths. */
+export function minimalAppsMessage(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+  const keyOf = (i: number) =>
+    i < alphabet.length
+      ? alphabet[i]!
+      : `${alphabet[Math.floor(i / alphabet.length) - 1]}${alphabet[i % alphabet.length]}`;
+  const apps: Json[] = [];
+  for (let i = 0; i < APP_COUNT; i++) {
+    apps.push({ key: keyOf(i), name: 'M', url: `/apps/${alphabet[i % 36]}` });
+  }
+  return message({ version: 1, workspace: { name: 'W' }, apps });
+}
+
 const app = (k: string, name = 'Mail', url = '/apps/mail'): Json => ({ key: k, name, url });
 const withApps = (...apps: Json[]): Json => build(apps);
 const withWorkspace = (workspace: Json): Json => ({ version: 1, workspace, apps: [] });
@@ -113,6 +157,10 @@ export function ruleMessages(): [string, string][] {
     ['name 178 + 3 spaces', message(withWorkspace({ name: `   ${'n'.repeat(178)}` }))],
     ['name DEL', message(withWorkspace({ name: 'a\u007fb' }))],
     ['name NBSP padded', message(withWorkspace({ name: '\u00a0Work\u3000' }))],
+    ['name NEL padded', message(withWorkspace({ name: '\u0085Work\u0085' }))],
+    ['name NEL among spaces', message(withWorkspace({ name: ' \u0085\u00a0Work \u0085 ' }))],
+    ['name NEL only', message(withWorkspace({ name: '\u0085 \u0085' }))],
+    ['app name NEL inside', message(withApps(app('m', 'Ma\u0085il')))],
     ['name number', message(withWorkspace({ name: 5 }))],
     ['app key Mail', message(withApps(app('Mail')))],
     ['app key 64', message(withApps(app('k'.repeat(64))))],

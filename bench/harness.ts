@@ -1,20 +1,28 @@
 // A small comparative timing harness that runs on Node and on the Hermes command-line VM alike
 // (no performance.now, no console there). Candidates run side by side in interleaved rounds, the
-// order rotating each round, and every figure is the median of per-round ratios, so drifts of
-// the machine (frequency scaling, other load) hit both sides of a ratio in the same round.
+// order rotating each round, and every figure is taken over per-round ratios, so drifts of the
+// machine (frequency scaling, other load) hit both sides of a ratio in the same round.
 
 export interface Candidate {
   name: string;
   run: () => unknown;
 }
 
+/** The lowest, the median and the highest of a figure over the rounds. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
 export interface Comparison {
   /** Median time of one call, in microseconds, per candidate. */
   microseconds: Record<string, number>;
-  /** ratio(a, b): median over rounds of time(a) / time(b) in that round. */
-  ratio(a: string, b: string): number;
+  /** Over the rounds: time of one call of a / time of one call of b, in the same round. */
+  ratio(a: string, b: string): Spread;
   rounds: number;
-  batch: number;
+  /** Calls per batch, per candidate: each candidate's batch is calibrated on its own. */
+  batches: Record<string, number>;
 }
 
 type Clock = () => number;
@@ -31,11 +39,15 @@ function pickClock(): Clock {
   return () => Date.now();
 }
 
-function median(values: number[]): number {
+export function spreadOf(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const upper = sorted[mid] ?? NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? NaN) + upper) / 2;
+  return {
+    min: sorted[0] ?? NaN,
+    median: sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? NaN) + upper) / 2,
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
 }
 
 // Results are folded into this so that no engine can drop a call as dead code.
@@ -54,8 +66,26 @@ function timeBatch(clock: Clock, run: () => unknown, batch: number): number {
 }
 
 /**
- * Compares candidates. batchMs is the target duration of the slowest candidate's batch in one
- * round: large enough for a millisecond clock (Hermes) to resolve it well.
+ * The number of calls whose batch lasts at least batchMs. A batch is first grown until it can be
+ * timed well, then scaled to the target and checked, and grown again if it fell short.
+ */
+function calibrate(clock: Clock, run: () => unknown, batchMs: number): number {
+  let batch = 1;
+  let took = timeBatch(clock, run, batch);
+  while (took < batchMs / 4 && batch < 1 << 26) {
+    batch *= 2;
+    took = timeBatch(clock, run, batch);
+  }
+  for (let attempt = 0; attempt < 8 && took < batchMs; attempt++) {
+    batch = Math.ceil((batch * batchMs * 1.05) / Math.max(took, 0.001));
+    took = timeBatch(clock, run, batch);
+  }
+  return batch;
+}
+
+/**
+ * Compares candidates. Each candidate's batch is calibrated on its own to last at least batchMs,
+ * long enough for a millisecond clock (Hermes) to resolve it finely.
  */
 export function compare(
   candidates: Candidate[],
@@ -67,36 +97,29 @@ export function compare(
     const until = clock() + options.warmupMs;
     while (clock() < until) consume(c.run());
   }
-  // Calibrate the batch on the slowest candidate.
-  let batch = 1;
-  for (;;) {
-    let slowest = 0;
-    for (const c of candidates) slowest = Math.max(slowest, timeBatch(clock, c.run, batch));
-    if (slowest >= options.batchMs / 4 || batch > 1 << 24) {
-      batch = Math.max(1, Math.round((batch * options.batchMs) / Math.max(slowest, 0.001)));
-      break;
-    }
-    batch *= 4;
-  }
+  const batches: Record<string, number> = {};
+  for (const c of candidates) batches[c.name] = calibrate(clock, c.run, options.batchMs);
+  // Per round and candidate: milliseconds per call.
   const times: Record<string, number[]> = {};
   for (const c of candidates) times[c.name] = [];
   for (let round = 0; round < options.rounds; round++) {
     for (let k = 0; k < candidates.length; k++) {
       const c = candidates[(round + k) % candidates.length]!;
-      times[c.name]!.push(timeBatch(clock, c.run, batch));
+      const batch = batches[c.name]!;
+      times[c.name]!.push(timeBatch(clock, c.run, batch) / batch);
     }
   }
   const microseconds: Record<string, number> = {};
-  for (const c of candidates) microseconds[c.name] = (median(times[c.name]!) * 1000) / batch;
+  for (const c of candidates) microseconds[c.name] = spreadOf(times[c.name]!).median * 1000;
   return {
     microseconds,
     rounds: options.rounds,
-    batch,
+    batches,
     ratio(a, b) {
       const ta = times[a];
       const tb = times[b];
       if (!ta || !tb) throw new Error(`unknown candidate ${a} or ${b}`);
-      return median(ta.map((t, i) => t / Math.max(tb[i] ?? NaN, 1e-9)));
+      return spreadOf(ta.map((t, i) => t / Math.max(tb[i] ?? NaN, 1e-12)));
     },
   };
 }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm run bench`: every figure, each a ratio or a count measured side by side in this one run,
-// then one table: figure | engine | measured | goal | met?
+// then one table: figure | engine | measured | min - max | goal | met?, where measured is the
+// median over the rounds (or pairs) of a ratio and min - max its spread over them.
 //
-//   node bench/run.js [decode] [classify] [render] [size]   (no argument: all of them)
+//   node bench/run.js [decode] [classify] [render] [size] [startup]   (no argument: all of them)
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -11,6 +12,7 @@ const path = require('path');
 const { bundleForHermes, bundleForNode } = require('./bundle');
 const { classifyFigures } = require('./classify');
 const { measureSize } = require('./size');
+const { measureStartup } = require('./startup');
 
 const root = path.join(__dirname, '..');
 const hermesBin = path.join(
@@ -20,11 +22,24 @@ const hermesBin = path.join(
 
 const rows = [];
 const notes = [];
-function row(figure, engine, measured, goal, met) {
-  rows.push({ figure, engine, measured, goal, met: met === null ? 'n/a' : met ? 'yes' : 'NO' });
+/** One row of the table; spread is the figure's lowest and highest value over its rounds. */
+function row(figure, engine, measured, goal, met, spread = '') {
+  rows.push({
+    figure,
+    engine,
+    measured,
+    spread,
+    goal,
+    met: met === null ? 'n/a' : met ? 'yes' : 'NO',
+  });
 }
 
 const x = (value) => `${value.toFixed(2)}x`;
+const spreadText = (spread) => `${spread.min.toFixed(2)} - ${spread.max.toFixed(2)}`;
+/** A row for a ratio measured over rounds: its median against the goal, its spread beside it. */
+function ratioRow(figure, engine, spread, goal, met) {
+  row(figure, engine, x(spread.median), goal, met, spreadText(spread));
+}
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function lastJsonLine(output) {
@@ -35,32 +50,48 @@ function lastJsonLine(output) {
 function decodeRowsFrom(report, how) {
   const engine = `${report.engine} (${how})`;
   for (const result of report.results) {
-    row(
-      `decode / floor, ${result.message} (${result.length} cu)`,
+    const input = `${result.message} (${result.length} cu)`;
+    const { decodeOverFloor, decodeOverMandatory, zodOverDecode } = result;
+    ratioRow(
+      `decode / floor, ${input}`,
       engine,
-      x(result.decodeOverFloor),
+      decodeOverFloor,
       '<= 1.15x',
-      result.decodeOverFloor <= 1.15,
+      decodeOverFloor.median <= 1.15,
     );
-    row(
-      `zod / decode, ${result.message}`,
+    ratioRow(`decode / mandatory floor, ${input}`, engine, decodeOverMandatory, 'none', null);
+    ratioRow(
+      `zod / decode, ${input}`,
       engine,
-      x(result.zodOverDecode),
+      zodOverDecode,
       '>= 1.5x',
-      result.zodOverDecode >= 1.5,
+      zodOverDecode.median >= 1.5,
     );
     const us = result.microseconds;
+    const batches = Object.entries(result.batches)
+      .map(([name, calls]) => `${name} ${calls}`)
+      .join(', ');
     notes.push(
-      `${engine}, ${result.message}: decode ${us.decode.toFixed(1)} us, JSON.parse ${us.parse.toFixed(1)} us, ` +
-        `floor ${us.floor.toFixed(1)} us, zod ${us.zod.toFixed(1)} us per call; decode/parse ` +
-        `${x(result.decodeOverParse)}, floor/parse ${x(result.floorOverParse)} ` +
-        `(median of ${result.rounds} interleaved rounds of ${result.batch} calls)`,
+      `${engine}, ${result.message}: decode ${us.decode.toFixed(1)} us, JSON.parse ` +
+        `${us.parse.toFixed(1)} us, floor ${us.floor.toFixed(1)} us, mandatory floor ` +
+        `${us.mandatory.toFixed(1)} us, zod ${us.zod.toFixed(1)} us per call; decode/parse ` +
+        `${x(result.decodeOverParse.median)} (median of ${result.rounds} interleaved rounds; ` +
+        `calls per batch: ${batches})`,
     );
   }
   notes.push(`${engine}: both decoders agreed on all ${report.agreed} check messages`);
 }
 
+const FLOORS_NOTE =
+  'decode floors: "floor" is JSON.parse and one bare pass of the three patterns and the built-in ' +
+  'trim over every entry (the <= 1.15x goal is against this one); "mandatory floor" adds the ' +
+  "apps' type tests and building the frozen records, which every decoder must do as well. Both " +
+  'bound a decoder that runs the patterns as given; decode asks equivalent, cheaper questions ' +
+  "(the patterns' complements, no control search in a message without escapes, no trim of a " +
+  'name with printable ASCII at both ends), so it can come in under them';
+
 async function decodeFigures() {
+  notes.push(FLOORS_NOTE);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-decode-'));
   try {
     const entry = path.join(__dirname, 'decode.bench.ts');
@@ -88,6 +119,24 @@ async function decodeFigures() {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function startupFigures() {
+  const result = await measureStartup({ pairs: 15 });
+  ratioRow(
+    'start-up to first screen / blank SDK 57 app',
+    'expo export (JS), Node VM',
+    result.ratio,
+    '<= 1.5x',
+    result.ratio.median <= 1.5,
+  );
+  const ms = (spread) =>
+    `${spread.median.toFixed(0)} ms (${spread.min.toFixed(0)} - ${spread.max.toFixed(0)})`;
+  notes.push(
+    `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first commit ` +
+      `showing text (median of ${result.pairs} alternating pairs, each start a fresh process); ` +
+      `first texts: app ${JSON.stringify(result.appTexts)}, blank ${JSON.stringify(result.blankTexts)}`,
+  );
 }
 
 function renderFigures() {
@@ -126,6 +175,7 @@ function printTable() {
     figure: 'figure',
     engine: 'engine',
     measured: 'measured',
+    spread: 'min - max',
     goal: 'goal',
     met: 'met?',
   };
@@ -150,6 +200,7 @@ async function main() {
     classify: () => classifyFigures(row, notes),
     render: renderFigures,
     size: sizeFigures,
+    startup: startupFigures,
   };
   let failed = false;
   for (const [name, run] of Object.entries(sections)) {

@@ -18,7 +18,8 @@ import {
   _lerpTheme,
   _theme,
 } from './main';
-import { generatedRoles, useQuorinTheme, type Brightness, type FontWeight } from './theme';
+import { useQuorinTheme, type Brightness, type FontWeight } from './theme';
+import { generatedRoles, schemeColors } from './theme_scheme';
 
 // The system's light or dark setting, switchable while the app runs.
 const mockSystemScheme = (() => {
@@ -98,6 +99,15 @@ describe('_theme', () => {
       expect({ role, value: colors[role] }).toEqual({ role, value: hexFromArgb(scheme[role]) });
     }
   });
+
+  test.each(brightnesses)(
+    '%s carries every colour the library gives for the seed, derived ones included',
+    (brightness) => {
+      // Fails after a change of the seed or the library until the table is written again with
+      // `node scripts/make-theme-colors.js`.
+      expect(_theme(brightness).colors).toEqual(schemeColors(brightness));
+    },
+  );
 
   test('light and dark follow their brightness', () => {
     const light = _theme('light');

@@ -566,6 +566,43 @@ describe('WorkspaceContext.decode', () => {
     }
   });
 
+  // Without a backslash or a DEL in the message no name can hold a control character, and the
+  // names are not searched for one; a single backslash anywhere brings the search back. Each name
+  // must be judged the same either way.
+  test.each<[string, string, string | null]>([
+    ['plain', 'Mail', 'Mail'],
+    ['padded', ' \u0085Mail\u00a0', 'Mail'],
+    ['non-ASCII at both ends', '\u00c4pp \u{1F4CA}', '\u00c4pp \u{1F4CA}'],
+    ['a DEL inside', 'Ma\u007fil', null],
+    ['a DEL at the end', 'Mail\u007f', null],
+    ['a tab inside', 'Ma\til', null],
+    ['a line feed at the end', 'Mail\n', null],
+    ['NUL alone', '\u0000', null],
+    ['a quotation mark', 'The "Mail"', 'The "Mail"'],
+    ['a backslash', 'Mail\\Chat', 'Mail\\Chat'],
+  ])(
+    'an app name with %s is judged alike with and without a backslash elsewhere',
+    (_, name, kept) => {
+      const apps = [app('first'), app('k', name, '/apps/k')];
+      const plain = decode(message((d) => (d.apps = apps)));
+      const escaped = decode(message((d) => ((d.apps = apps), (d.workspace.note = '\\'))));
+      const expected = ['App /apps/first', ...(kept === null ? [] : [`${kept} /apps/k`])];
+      for (const context of [plain, escaped]) {
+        expect(context!.apps.map((a) => `${a.name} ${a.url}`)).toEqual(expected);
+      }
+    },
+  );
+
+  test.each([
+    ['a DEL', 'North\u007fwind'],
+    ['a line feed', 'North\nwind'],
+  ])('a workspace name with %s gives null with and without a backslash elsewhere', (_, name) => {
+    expect(decode(message((d) => (d.workspace.name = name)))).toBeNull();
+    expect(
+      decode(message((d) => ((d.workspace.name = name), (d.workspace.note = '\\')))),
+    ).toBeNull();
+  });
+
   test('of two members with the same name the later one counts', () => {
     const text = `{"nonce":"other","nonce":${JSON.stringify(NONCE)},"data":${JSON.stringify(contextData())}}`;
     expect(decode(text)).not.toBeNull();
@@ -623,6 +660,16 @@ describe('WorkspaceContext.decode', () => {
       'different keys share a url',
       [app('a', 'A', '/apps/x'), app('b', 'B', '/apps/x')],
       ['A /apps/x', 'B /apps/x'],
+    ],
+    [
+      'keys that name members of every object',
+      [
+        app('__proto__', 'P', '/apps/p'),
+        app('constructor', 'C'),
+        app('__proto__', 'Q', '/apps/q'),
+        app('constructor'),
+      ],
+      ['P /apps/p', 'C /apps/constructor'],
     ],
     ['an app name is trimmed', [app('m', '\u00a0Mail\u2029')], ['Mail /apps/m']],
     ['NEXT LINE mixed into the padding', [app('m', ' \u0085\u00a0Mail \u0085 ')], ['Mail /apps/m']],
@@ -726,6 +773,38 @@ describe('patterns', () => {
     ]) {
       expect(pattern.flags).toBe('');
     }
+  });
+});
+
+describe('pattern complements', () => {
+  test.each<[string, string]>([
+    ['', '_key'],
+    ['a', '_key'],
+    ['k'.repeat(64), '_key'],
+    ['k'.repeat(65), '_key'],
+    ['mail\n', '_key'],
+    ['\nmail', '_key'],
+    ['Mail', '_key'],
+    ['/apps/mail', '_path'],
+    ['/apps/mail\n', '_path'],
+    ['/apps/mail/', '_path'],
+    ['/apps/a/b/c/d', '_path'],
+    ['/apps/a/b/c/d/e', '_path'],
+    [`/apps/${'a'.repeat(101)}`, '_path'],
+    [`/apps/${'a'.repeat(102)}`, '_path'],
+    ['x/apps/mail', '_path'],
+    ['', '_path'],
+  ])('%j: the complement of %s answers the opposite', (text, name) => {
+    const pattern = name === '_key' ? WorkspaceContext._key : WorkspaceContext._path;
+    const complement = name === '_key' ? WorkspaceContext._notKey : WorkspaceContext._notPath;
+    expect(complement.test(text)).toBe(!pattern.test(text));
+  });
+
+  test('are compiled once, without flags', () => {
+    expect(WorkspaceContext._notKey).toBe(WorkspaceContext._notKey);
+    expect(WorkspaceContext._notPath).toBe(WorkspaceContext._notPath);
+    expect(WorkspaceContext._notKey.flags).toBe('');
+    expect(WorkspaceContext._notPath.flags).toBe('');
   });
 });
 

@@ -472,19 +472,43 @@ const NEXT_LINE = 0x85;
 
 /**
  * Gives the text trimmed if it is a valid label (see `WorkspaceContext._validLabel`), else null.
- * The three tests only ever give false, so their order here is free; the trim runs first because
- * its result is needed anyway.
+ * The three tests only ever give false, so their order here is free: the length first, the trim
+ * next because its result is needed anyway, the control search, the dearest, last. A null control
+ * pattern says that the text is known to hold no control character (see `decode`).
  */
-function readLabel(text: string, control: RegExp): string | null {
-  if (text.length > MAX_LABEL_LENGTH) return null;
-  let trimmed = text.trim();
-  const last = trimmed.length - 1;
-  if (last < 0) return null;
-  if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(last) === NEXT_LINE) {
-    trimmed = trimExactly(trimmed);
-    if (trimmed.length === 0) return null;
+function readLabel(text: string, control: RegExp | null): string | null {
+  const length = text.length;
+  if (length > MAX_LABEL_LENGTH || length === 0) return null;
+  let trimmed = text;
+  // Most names begin and end with a printable ASCII character (U+0021 to U+007E), which is never
+  // white space: then there is nothing to trim, and the trim is not asked for.
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(length - 1);
+  if (first <= 0x20 || first >= 0x7f || last <= 0x20 || last >= 0x7f) {
+    trimmed = text.trim();
+    const end = trimmed.length - 1;
+    if (end < 0) return null;
+    if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(end) === NEXT_LINE) {
+      trimmed = trimExactly(trimmed);
+      if (trimmed.length === 0) return null;
+    }
   }
-  return control.test(text) ? null : trimmed;
+  return control !== null && control.test(text) ? null : trimmed;
+}
+
+/**
+ * The complement of a pattern anchored at both ends: it matches (emptily, at the start) exactly
+ * the texts that the pattern does not match, because it is the same pattern asked as a negative
+ * lookahead. Hermes builds a match result for every successful test, which is most of the cost of
+ * testing a short text there; valid keys and paths are the usual case, so asking whether a text
+ * fails the pattern is the cheaper question and gives the same answer.
+ */
+function complementOf(pattern: RegExp): RegExp {
+  const source = pattern.source;
+  if (!source.startsWith('^') || !source.endsWith('$') || pattern.flags !== '') {
+    throw new RangeError(`Not a pattern anchored at both ends: ${source}`);
+  }
+  return new RegExp(`^(?!${source.slice(1)})`);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -504,6 +528,8 @@ export class WorkspaceContext {
   private static _keyPattern: RegExp | undefined;
   private static _pathPattern: RegExp | undefined;
   private static _controlPattern: RegExp | undefined;
+  private static _notKeyPattern: RegExp | undefined;
+  private static _notPathPattern: RegExp | undefined;
 
   /** An app entry's key: 1 to 64 lower-case ASCII letters, digits or "_". */
   static get _key(): RegExp {
@@ -520,6 +546,16 @@ export class WorkspaceContext {
   /** Finds any C0 control character or DEL anywhere in a text. */
   static get _control(): RegExp {
     return (WorkspaceContext._controlPattern ??= new RegExp('[\\x00-\\x1F\\x7F]'));
+  }
+
+  /** Matches exactly the texts that `_key` does not match (see `complementOf`). */
+  static get _notKey(): RegExp {
+    return (WorkspaceContext._notKeyPattern ??= complementOf(WorkspaceContext._key));
+  }
+
+  /** Matches exactly the texts that `_path` does not match (see `complementOf`). */
+  static get _notPath(): RegExp {
+    return (WorkspaceContext._notPathPattern ??= complementOf(WorkspaceContext._path));
   }
 
   private constructor(
@@ -563,7 +599,16 @@ export class WorkspaceContext {
     const apps = data.apps;
     if (!isObject(workspace)) return null;
     if (!Array.isArray(apps) || apps.length > MAX_CONTEXT_APPS) return null;
-    const control = WorkspaceContext._control;
+    // JSON writes a control character inside a string only as an escape (RFC 8259, section 7;
+    // both engines' readers refuse a raw one), so in a message without a backslash no string holds
+    // a control character, and without a DEL none holds a DEL: then no label needs the control
+    // search, the dearest of its tests. The page's script writes the message with JSON.stringify,
+    // which escapes only quotation marks, backslashes, control characters and lone surrogates, so
+    // the search is skipped for nearly every real message; a single backslash brings it back.
+    const control =
+      message.indexOf('\\') === -1 && message.indexOf('\x7f') === -1
+        ? null
+        : WorkspaceContext._control;
     const rawName = workspace.name;
     if (typeof rawName !== 'string') return null;
     const name = readLabel(rawName, control);
@@ -576,29 +621,30 @@ export class WorkspaceContext {
     }
 
     const links: AppLink[] = [];
+    let accepted = 0;
     const taken = new Set<string>();
-    const keyPattern = WorkspaceContext._key;
-    const pathPattern = WorkspaceContext._path;
+    const notKey = WorkspaceContext._notKey;
+    const notPath = WorkspaceContext._notPath;
     for (let i = 0; i < apps.length; i++) {
-      // The object test is written out here rather than called: this loop runs up to 150 times per
-      // message and the call is a measurable share of it on Hermes.
+      // The tests are written out here rather than called: this loop runs up to 150 times per
+      // message, and on Hermes every call is a measurable share of it. The object test leaves out
+      // the array test: an array has no "key" member, so it fails at the key's type test anyway.
       const item: unknown = apps[i];
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      if (typeof item !== 'object' || item === null) continue;
       const entry = item as Record<string, unknown>;
       const key = entry.key;
+      if (typeof key !== 'string' || notKey.test(key)) continue;
       const appName = entry.name;
-      const url = entry.url;
-      if (typeof key !== 'string' || !keyPattern.test(key)) continue;
       if (typeof appName !== 'string') continue;
       const label = readLabel(appName, control);
       if (label === null) continue;
-      if (typeof url !== 'string' || !pathPattern.test(url)) continue;
-      // A key is taken only by an entry that passed every other test. Adding and looking at the
-      // size asks the set once instead of twice.
-      const takenBefore = taken.size;
-      taken.add(key);
-      if (taken.size === takenBefore) continue;
-      links.push(Object.freeze({ name: label, url }));
+      const url = entry.url;
+      if (typeof url !== 'string' || notPath.test(url)) continue;
+      // A key is taken only by an entry that passed every other test, and the first one keeps it.
+      // The set holds one key per accepted entry, so it grows past `accepted` exactly when the
+      // key is new: one look-up instead of a test and an insertion.
+      if (taken.add(key).size === accepted) continue;
+      links[accepted++] = Object.freeze({ name: label, url });
     }
     return new WorkspaceContext(name, profileType, Object.freeze(links));
   }

@@ -7,7 +7,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
+
+import { startAndroidBundle, type HostView } from './testing/native_side';
 
 jest.setTimeout(300_000);
 
@@ -39,26 +40,6 @@ function exportAndroidScript(outDir: string, treeShaking: boolean): string {
   return path.join(dir, bundle);
 }
 
-type AnyFunction = (...args: unknown[]) => unknown;
-
-function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === 'function') return 'fn';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'function' ? 'fn' : v));
-    } catch {
-      return 'object';
-    }
-  }
-  return JSON.stringify(value);
-}
-
-interface HostNode {
-  viewName: string;
-  children: HostNode[];
-}
-
 interface Run {
   log: string[];
   reached: { webView: boolean; contextRequest: boolean; contextShown: boolean };
@@ -66,171 +47,21 @@ interface Run {
 
 /** Runs one bundle against a stand-in native side and records what reaches it. */
 async function runBundle(file: string): Promise<Run> {
-  const log: string[] = [];
-  const record = (line: string) => log.push(line);
-  const callables: Record<string, () => Record<string, AnyFunction>> = {};
-  // Written by the stand-in's callbacks; the assertions keep their declared types for the reads.
-  let dispatchEvent = null as AnyFunction | null;
-  let webView = null as { handle: unknown; props: Record<string, unknown> } | null;
+  // Written by the stand-in's hooks; the assertions keep their declared types for the reads.
+  let webView = null as HostView | null;
   let nonce = null as string | null;
   let contextShown = false;
-
-  // Native answers the start depends on; every other native call answers with a stand-in value.
-  const answers: Record<string, AnyFunction> = {
-    'TM:NativeMicrotasksCxx.queueMicrotask': (task) => queueMicrotask(task as () => void),
-    'TM:NativeIdleCallbacks.requestIdleCallback': (callback) =>
-      setTimeout(
-        () => (callback as AnyFunction)({ didTimeout: false, timeRemaining: () => 10 }),
-        1,
-      ),
-    'TM:AccessibilityInfo.isReduceMotionEnabled': (callback) => (callback as AnyFunction)(false),
-    'TM:PlatformLocalStorage.multiGet': (keys, callback) => {
-      record(`storage read ${describeValue(keys)}`);
-      setTimeout(
-        () =>
-          (callback as AnyFunction)(
-            null,
-            (keys as string[]).map((k) => [k, null]),
-          ),
-        1,
-      );
+  const native = startAndroidBundle(file, {
+    onCreate(view, viewName) {
+      if (viewName === 'RNCWebView') webView = view;
+      if (view.props.text === 'Corporate space') contextShown = true;
     },
-    'TM:PlatformLocalStorage.multiSet': (pairs, callback) => {
-      record(`storage write ${describeValue(pairs)}`);
-      setTimeout(() => (callback as AnyFunction)(null), 1);
-    },
-  };
-
-  // A value for any native name: reading gives another stand-in, calling is recorded. As text it
-  // is "{}" (some readers parse a native text as JSON), as a number 0; it is never a promise.
-  function standIn(name: string): unknown {
-    const target = function () {};
-    return new Proxy(target, {
-      get(_target, key) {
-        if (key === 'then' || typeof key === 'symbol') {
-          if (key === Symbol.toPrimitive) return (hint: string) => (hint === 'number' ? 0 : '{}');
-          if (key === Symbol.iterator) return function* () {};
-          return undefined;
-        }
-        if (key === 'toString' || key === 'valueOf') return () => '{}';
-        if (key === 'length') return 0;
-        if (key === 'prototype') return {};
-        return standIn(`${name}.${key}`);
-      },
-      apply(_target, _this, args: unknown[]) {
-        const answer = answers[name];
-        if (answer) return answer(...args);
-        // Clock readings differ between runs; they say nothing about behaviour.
-        if (!name.endsWith('NativePerformanceCxx.now') && !name.endsWith('createFromParts')) {
-          record(`call ${name}(${args.map(describeValue).join(', ')})`);
-        }
-        return standIn(`${name}()`);
-      },
-      construct: () => standIn(`new ${name}`) as object,
-      has: () => true,
-    });
-  }
-
-  const fabric = {
-    createNode(
-      _tag: number,
-      viewName: string,
-      _rootTag: number,
-      props: Record<string, unknown>,
-      handle: unknown,
-    ): HostNode {
-      record(`create ${viewName} ${describeValue(props)}`);
-      if (viewName === 'RNCWebView') webView = { handle, props };
-      if (props.text === 'Corporate space') contextShown = true;
-      return { viewName, children: [] };
-    },
-    cloneNode: (node: HostNode) => ({ ...node }),
-    cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
-    cloneNodeWithNewProps(node: HostNode, props: unknown) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
-      return { ...node };
-    },
-    cloneNodeWithNewChildrenAndProps(node: HostNode, props: unknown) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
-      return { ...node, children: [] };
-    },
-    createChildSet: (): HostNode[] => [],
-    appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
-    appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
-    completeRoot: (_root: number, set: HostNode[]) => record(`commit ${set.length}`),
-    registerEventHandler(handler: AnyFunction) {
-      dispatchEvent = handler;
-    },
-    dispatchCommand(node: HostNode, command: string, args: unknown[]) {
-      record(`command ${node.viewName} ${command} ${describeValue(args)}`);
+    onCommand(_viewName, command, args) {
       const found = /const nonce = ("[^"]*")/.exec(String(args[0]));
       if (command === 'injectJavaScript' && found?.[1]) nonce = JSON.parse(found[1]) as string;
     },
-    getPublicInstance: () => ({}),
-    measure() {},
-    measureInWindow() {},
-    measureLayout() {},
-    setNativeProps() {},
-    sendAccessibilityEvent() {},
-    findShadowNodeByTag_DEPRECATED: () => null,
-    unstable_DefaultEventPriority: 32,
-    unstable_DiscreteEventPriority: 2,
-    unstable_getCurrentEventPriority: () => 32,
-  };
-
-  const context: Record<string, unknown> = {
-    console: {
-      log: (...args: unknown[]) => record(`console.log ${args.join(' ')}`),
-      info() {},
-      debug() {},
-      warn: (...args: unknown[]) => record(`console.warn ${args.join(' ')}`),
-      error: (...args: unknown[]) => record(`console.error ${args.map(String).join(' ')}`),
-      trace() {},
-      group() {},
-      groupCollapsed() {},
-      groupEnd() {},
-      table() {},
-      assert() {},
-    },
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    setImmediate,
-    clearImmediate,
-    queueMicrotask,
-    requestAnimationFrame: (callback: AnyFunction) => setTimeout(() => callback(0), 16),
-    cancelAnimationFrame: (id: NodeJS.Timeout) => clearTimeout(id),
-    performance: { now: () => 0 },
-    nativePerformanceNow: () => 0,
-    RN$Bridgeless: true,
-    RN$registerCallableModule(name: string, factory: () => Record<string, AnyFunction>) {
-      callables[name] = factory;
-    },
-    __nativeComponentRegistry__hasComponent: () => true,
-    __turboModuleProxy: (name: string) => standIn(`TM:${name}`),
-    nativeModuleProxy: new Proxy(
-      {},
-      { get: (_t, key) => (typeof key === 'string' ? standIn(`NM:${key}`) : undefined) },
-    ),
-    nativeFabricUIManager: fabric,
-    expo: standIn('expo'),
-    TextEncoder,
-    TextDecoder,
-    URL,
-    URLSearchParams,
-  };
-  context.global = context;
-  context.globalThis = context;
-  context.window = context;
-  context.self = context;
-  vm.createContext(context);
-  vm.runInContext(fs.readFileSync(file, 'utf8'), context, { filename: path.basename(file) });
-
-  const registry = context.RN$AppRegistry as {
-    runApplication(key: string, parameters: object): void;
-  };
-  registry.runApplication('main', { rootTag: 11, initialProps: {} });
+  });
+  const { log } = native;
 
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   async function until(condition: () => boolean): Promise<boolean> {
@@ -243,9 +74,9 @@ async function runBundle(file: string): Promise<Run> {
 
   const reached = { webView: false, contextRequest: false, contextShown: false };
   reached.webView = await until(() => webView !== null);
-  if (reached.webView && webView !== null && dispatchEvent !== null) {
+  const fire = native.dispatchEvent();
+  if (reached.webView && webView !== null && fire !== null) {
     const { handle } = webView;
-    const fire = dispatchEvent;
     const page = (extra: object) => ({
       url: LIVE_HOME,
       title: 'Dashboard',
@@ -262,14 +93,14 @@ async function runBundle(file: string): Promise<Run> {
     fire(handle, 'topLoadingFinish', page({ loading: false, progress: 1 }));
     reached.contextRequest = await until(() => nonce !== null);
   }
-  const messaging = callables.RNCWebViewMessagingModule;
+  const messaging = native.callable('RNCWebViewMessagingModule');
   if (reached.contextRequest && messaging && webView !== null) {
     const data = {
       version: 1,
       workspace: { name: 'Acme Works', profile_type: 'corporate' },
       apps: [{ key: 'crm', name: 'Customer desk', url: '/apps/crm' }],
     };
-    messaging().onMessage?.({
+    messaging.onMessage?.({
       messagingModuleName: webView.props.messagingModuleName,
       nativeEvent: {
         data: JSON.stringify({ nonce, data }),

@@ -1,14 +1,10 @@
-// The app's theme: its type, how views read it, and how it is built from the brand's seed colour.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
+// The app's theme: its type, how views read it, and how it is put together around the colour
+// schemes of the brand's seed (generated ahead of time into src/theme_colors.ts).
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Colors, MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+
+import { SCHEME_COLORS } from './theme_colors';
 
 /** Every Material 3 colour role, the surface containers included, as CSS colour texts. */
 export interface QuorinColors extends MD3Colors {
@@ -59,9 +55,6 @@ export function useQuorinTheme(): QuorinTheme {
 
 export type Brightness = 'light' | 'dark';
 
-/** The brand colour every role of both schemes is generated from (opaque ARGB). */
-export const SEED_COLOR = 0xff6738ce;
-
 export const APP_FONT_FAMILY = 'Instrument Sans';
 
 /**
@@ -99,98 +92,6 @@ export function appFont(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fon
   return { fontFamily: APP_FONT_FAMILIES[weight], fontWeight: 'normal' };
 }
 
-/** The Material 3 colour roles that the dynamic-colour rule generates, by their names here. */
-const GENERATED_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceTint',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof QuorinColors & keyof MaterialDynamicColors)[];
-
-export type GeneratedRole = (typeof GENERATED_ROLES)[number];
-
-export const generatedRoles: readonly GeneratedRole[] = GENERATED_ROLES;
-
-/** The tonal-spot scheme of the seed at standard contrast. */
-export function colorScheme(brightness: Brightness): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-}
-
-function withAlpha(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-function buildColors(scheme: DynamicScheme): QuorinColors {
-  const dynamicColors = new MaterialDynamicColors();
-  const generated = Object.fromEntries(
-    GENERATED_ROLES.map((role) => [role, hexFromArgb(dynamicColors[role]().getArgb(scheme))]),
-  ) as Record<GeneratedRole, string>;
-  const onSurface = dynamicColors.onSurface().getArgb(scheme);
-  return {
-    ...generated,
-    // Material 3's disabled container and content: on-surface at 12 % and 38 % opacity.
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    // Paper's modal backdrop: the neutral-variant tone 20 at 40 %, as in its own themes.
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
-    // Elevated surfaces take the surface container roles (opaque, so shadows stay on the
-    // surface itself) rather than a tint overlay, rising one container per level.
-    elevation: {
-      level0: 'transparent',
-      level1: generated.surfaceContainerLow,
-      level2: generated.surfaceContainer,
-      level3: generated.surfaceContainerHigh,
-      level4: generated.surfaceContainerHighest,
-      level5: generated.surfaceContainerHighest,
-    },
-  };
-}
-
 /** Paper's Material 3 type scale, every variant in the app's font at its own weight. */
 function buildFonts(): MD3Typescale {
   const scale = MD3LightTheme.fonts;
@@ -205,7 +106,7 @@ function buildFonts(): MD3Typescale {
 
 /** The complete theme for one brightness: the Material 3 defaults around the seed's colours. */
 export function buildTheme(brightness: Brightness): QuorinTheme {
-  const colors = buildColors(colorScheme(brightness));
+  const colors = SCHEME_COLORS[brightness];
   return {
     ...MD3LightTheme,
     dark: brightness === 'dark',
