@@ -262,6 +262,17 @@ describe('enumerations', () => {
     expect(new Set([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST]).size).toBe(3);
   });
 
+  // A deployment writes its own hosts here; one written otherwise than the web view reports it
+  // (capitals, a trailing dot, Unicode) would never match a page's address.
+  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST])(
+    'the host %s is a DNS name written as the web view reports it',
+    (host) => {
+      expect(host).toMatch(/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/);
+      expect(new WhatwgUrl(`https://${host}/`).hostname).toBe(host);
+      expect(Uri.parse(`https://${host}/`)!.host).toBe(host);
+    },
+  );
+
   test('members are frozen', () => {
     for (const member of [
       ...Realm.values,
