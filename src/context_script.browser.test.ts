@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
 
 import { base64Url, CONTEXT_CHANNEL, CONTEXT_PATH, contextScript } from './context_script';
-import { LIVE_PORTAL_HOST, WorkspaceContext } from './portal';
+import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, WorkspaceContext } from './portal';
 import {
   DEMO_ORIGIN,
   findChromium,
@@ -126,7 +126,7 @@ describe('on a portal page', () => {
   test('the request is a same-origin GET with the cookie and JSON accept', async () => {
     await context.addCookies([
       { ...PORTAL_SESSION_COOKIE, sameSite: 'Lax' },
-      { name: 'other_site', value: 'x', domain: 'demo.quorin.example', path: '/', secure: true },
+      { name: 'other_site', value: 'x', domain: DEMO_PORTAL_HOST, path: '/', secure: true },
     ]);
     server.serve(CONTEXT_URL, jsonReply(DOCUMENT_TEXT));
 
@@ -267,9 +267,9 @@ describe('anywhere else', () => {
   test.each([
     ['the Demo portal', `${DEMO_ORIGIN}/dashboard`],
     ['the sign-in host', `${SIGN_IN_ORIGIN}/login`],
-    ['the portal host over HTTP', 'http://portal.quorin.example/dashboard'],
-    ['the portal host on another port', 'https://portal.quorin.example:8443/dashboard'],
-    ['a subdomain of the portal host', 'https://www.portal.quorin.example/dashboard'],
+    ['the portal host over HTTP', `http://${LIVE_PORTAL_HOST}/dashboard`],
+    ['the portal host on another port', `https://${LIVE_PORTAL_HOST}:8443/dashboard`],
+    ['a subdomain of the portal host', `https://www.${LIVE_PORTAL_HOST}/dashboard`],
   ])('a page of %s posts nothing', async (_, url) => {
     serveEverywhere(new URL(url).origin);
     serveEverywhere(PORTAL_ORIGIN);
@@ -293,8 +293,8 @@ describe('the test browser', () => {
   });
 
   test('resolver rules list the mappings before the catch-all', () => {
-    expect(hostResolverRules({ 'portal.quorin.example': '127.0.0.1:8443' })).toBe(
-      'MAP portal.quorin.example 127.0.0.1:8443, MAP * ~NOTFOUND',
+    expect(hostResolverRules({ [LIVE_PORTAL_HOST]: '127.0.0.1:8443' })).toBe(
+      `MAP ${LIVE_PORTAL_HOST} 127.0.0.1:8443, MAP * ~NOTFOUND`,
     );
     expect(hostResolverRules()).toBe('MAP * ~NOTFOUND');
   });

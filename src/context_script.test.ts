@@ -1,7 +1,8 @@
 import { base64Url, contextScript } from './context_script';
+import { LIVE_PORTAL_HOST } from './portal';
 
 describe('contextScript', () => {
-  const script = contextScript('https://portal.quorin.example', 'abc"\u2028');
+  const script = contextScript(`https://${LIVE_PORTAL_HOST}`, 'abc"\u2028');
 
   test('is fifteen lines, each ended by a line feed', () => {
     expect(script.endsWith('})();\n')).toBe(true);
@@ -12,7 +13,7 @@ describe('contextScript', () => {
   test('inserts the origin and nonce as JSON strings', () => {
     const lines = script.split('\n');
     expect(lines[1]).toBe(
-      '    if (window.top !== window || location.origin !== "https://portal.quorin.example") return;',
+      `    if (window.top !== window || location.origin !== "https://${LIVE_PORTAL_HOST}") return;`,
     );
     expect(lines[2]).toBe(`    const nonce = ${JSON.stringify('abc"\u2028')};`);
   });

@@ -14,6 +14,14 @@ import {
   Uri,
   WorkspaceContext,
 } from './portal';
+import {
+  fullwidthFirstLabel,
+  homograph,
+  mixedCase,
+  percentEncodedFirst,
+  punycodeHomograph,
+  replaceFirstDot,
+} from './testing/hosts';
 
 const RUNS = { numRuns: 2000 };
 const NONCE = 'Zq3v8Hn0Kx5bWm2Rt7Yc1Pf4Ls9Ud6Ea';
@@ -473,25 +481,25 @@ const hosts = piece(
   [
     LIVE_PORTAL_HOST,
     LIVE_SIGN_IN_HOST,
-    'PORTAL.Quorin.EXAMPLE',
+    mixedCase(LIVE_PORTAL_HOST),
     DEMO_PORTAL_HOST,
     DEMO_PORTAL_HOST,
-    'Demo.Quorin.Example',
+    mixedCase(DEMO_PORTAL_HOST),
   ],
   [
     `${LIVE_PORTAL_HOST}.`,
     `${LIVE_PORTAL_HOST}..`,
     `.${LIVE_PORTAL_HOST}`,
-    '%70ortal.quorin.example',
-    'portal%2equorin.example',
+    percentEncodedFirst(LIVE_PORTAL_HOST),
+    replaceFirstDot(LIVE_PORTAL_HOST, '%2e'),
     `${LIVE_PORTAL_HOST}.evil.example`,
     'evil.example',
     `evil${LIVE_PORTAL_HOST}`,
-    'port\u0430l.quorin.example',
-    'portal\u3002quorin.example',
-    '\uff50\uff4f\uff52\uff54\uff41\uff4c.quorin.example',
-    'xn--portl-6ve.quorin.example',
-    'portal.quorin.example\u00ad',
+    homograph(LIVE_PORTAL_HOST),
+    replaceFirstDot(LIVE_PORTAL_HOST, '\u3002'),
+    fullwidthFirstLabel(LIVE_PORTAL_HOST),
+    punycodeHomograph(LIVE_PORTAL_HOST),
+    `${LIVE_PORTAL_HOST}\u00ad`,
     '127.0.0.1',
     '0x7f.1',
     '2130706433',
@@ -632,7 +640,7 @@ const linkPart = fc.string({ unit: linkUnit, maxLength: 24 });
 
 const hostLabel = fc.stringMatching(/^[A-Za-z0-9_~-]{1,10}$/);
 const registeredHost = fc.oneof(
-  { weight: 1, arbitrary: fc.constantFrom(LIVE_PORTAL_HOST, 'Demo.Quorin.Example') },
+  { weight: 1, arbitrary: fc.constantFrom(LIVE_PORTAL_HOST, mixedCase(DEMO_PORTAL_HOST)) },
   {
     weight: 3,
     arbitrary: fc

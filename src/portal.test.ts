@@ -19,6 +19,7 @@ import {
   makeWorkspaceContext,
   type FixtureApp,
 } from './testing/context_fixture';
+import { accented, mixedCase, replaceFirstDot } from './testing/hosts';
 
 type Fields = Pick<Uri, 'scheme' | 'userInfo' | 'host' | 'port' | 'path' | 'query' | 'fragment'>;
 
@@ -41,12 +42,12 @@ function f(
 describe('Uri.parse', () => {
   test.each<[string, Fields]>([
     ['', f('', null, null, '')],
-    ['https://portal.quorin.example', f('https', LIVE_PORTAL_HOST, 443, '')],
-    ['https://portal.quorin.example/', f('https', LIVE_PORTAL_HOST, 443, '/')],
-    ['HTTPS://Portal.QUORIN.example/Apps', f('https', LIVE_PORTAL_HOST, 443, '/Apps')],
-    ['https://portal.quorin.example:443/x', f('https', LIVE_PORTAL_HOST, 443, '/x')],
-    ['https://portal.quorin.example:8443/x', f('https', LIVE_PORTAL_HOST, 8443, '/x')],
-    ['https://portal.quorin.example:/x', f('https', LIVE_PORTAL_HOST, 443, '/x')],
+    [`https://${LIVE_PORTAL_HOST}`, f('https', LIVE_PORTAL_HOST, 443, '')],
+    [`https://${LIVE_PORTAL_HOST}/`, f('https', LIVE_PORTAL_HOST, 443, '/')],
+    [`HTTPS://${mixedCase(LIVE_PORTAL_HOST)}/Apps`, f('https', LIVE_PORTAL_HOST, 443, '/Apps')],
+    [`https://${LIVE_PORTAL_HOST}:443/x`, f('https', LIVE_PORTAL_HOST, 443, '/x')],
+    [`https://${LIVE_PORTAL_HOST}:8443/x`, f('https', LIVE_PORTAL_HOST, 8443, '/x')],
+    [`https://${LIVE_PORTAL_HOST}:/x`, f('https', LIVE_PORTAL_HOST, 443, '/x')],
     ['https://h:0', f('https', 'h', 0, '')],
     ['https://h:65535', f('https', 'h', 65535, '')],
     ['http://h/', f('http', 'h', 80, '/')],
@@ -56,7 +57,7 @@ describe('Uri.parse', () => {
     ['https:path', f('https', null, 443, 'path')],
     ['/apps/mail', f('', null, null, '/apps/mail')],
     ['apps/mail', f('', null, null, 'apps/mail')],
-    ['//portal.quorin.example/x', f('', LIVE_PORTAL_HOST, null, '/x')],
+    [`//${LIVE_PORTAL_HOST}/x`, f('', LIVE_PORTAL_HOST, null, '/x')],
     ['?q', f('', null, null, '', { query: 'q' })],
     ['#', f('', null, null, '', { fragment: '' })],
     ['https://h/p?', f('https', 'h', 443, '/p', { query: '' })],
@@ -89,7 +90,7 @@ describe('Uri.parse', () => {
   });
 
   test.each([
-    ['space in host', 'https://portal .example/'],
+    ['space in host', `https://${replaceFirstDot(LIVE_PORTAL_HOST, ' .')}/`],
     ['space in path', 'https://h/a b'],
     ['backslash', 'https://h\\evil.test/'],
     ['backslash in path', 'https://h/a\\b'],
@@ -97,9 +98,9 @@ describe('Uri.parse', () => {
     ['signed port', 'https://h:+443/'],
     ['port 65536', 'https://h:65536/'],
     ['huge port', 'https://h:99999999999999999999/'],
-    ['non-ASCII host', 'https://pörtal.quorin.example/'],
+    ['non-ASCII host', `https://${accented(LIVE_PORTAL_HOST)}/`],
     ['non-ASCII path', 'https://h/pä'],
-    ['percent-encoded host', 'https://portal%2Equorin.example/'],
+    ['percent-encoded host', `https://${replaceFirstDot(LIVE_PORTAL_HOST, '%2E')}/`],
     ['percent in user information', 'https://a%zz@h/'],
     ['bracket in a registered host', 'https://h[x]/'],
     ['brace in path', 'https://h/a{b}'],
@@ -121,7 +122,8 @@ describe('Uri.parse', () => {
   });
 
   test('refuses a text longer than the bound without reading it', () => {
-    const at = `https://${LIVE_PORTAL_HOST}/${'a'.repeat(MAX_ADDRESS_LENGTH - 30)}`;
+    const origin = `https://${LIVE_PORTAL_HOST}/`;
+    const at = `${origin}${'a'.repeat(MAX_ADDRESS_LENGTH - origin.length)}`;
     expect(at.length).toBe(MAX_ADDRESS_LENGTH);
     expect(Realm.live.classify(Uri.parse(at))).toBe(NavigationTarget.webView);
     expect(Uri.parse(`${at}b`)).toBeNull();
@@ -136,26 +138,26 @@ describe('Uri.parse', () => {
   });
 
   test('equality covers every field and never matches null', () => {
-    const a = Uri.parse('https://portal.quorin.example:443/x?q#f')!;
-    expect(a.equals(Uri.parse('HTTPS://PORTAL.quorin.example/x?q#f'))).toBe(true);
+    const a = Uri.parse(`https://${LIVE_PORTAL_HOST}:443/x?q#f`)!;
+    expect(a.equals(Uri.parse(`HTTPS://${LIVE_PORTAL_HOST.toUpperCase()}/x?q#f`))).toBe(true);
     expect(a.equals(null)).toBe(false);
     for (const other of [
-      'http://portal.quorin.example/x?q#f',
-      'https://u@portal.quorin.example/x?q#f',
-      'https://demo.quorin.example/x?q#f',
-      'https://portal.quorin.example:8443/x?q#f',
-      'https://portal.quorin.example/y?q#f',
-      'https://portal.quorin.example/x?r#f',
-      'https://portal.quorin.example/x#f',
-      'https://portal.quorin.example/x?q#g',
-      'https://portal.quorin.example/x?q',
+      `http://${LIVE_PORTAL_HOST}/x?q#f`,
+      `https://u@${LIVE_PORTAL_HOST}/x?q#f`,
+      `https://${DEMO_PORTAL_HOST}/x?q#f`,
+      `https://${LIVE_PORTAL_HOST}:8443/x?q#f`,
+      `https://${LIVE_PORTAL_HOST}/y?q#f`,
+      `https://${LIVE_PORTAL_HOST}/x?r#f`,
+      `https://${LIVE_PORTAL_HOST}/x#f`,
+      `https://${LIVE_PORTAL_HOST}/x?q#g`,
+      `https://${LIVE_PORTAL_HOST}/x?q`,
     ]) {
       expect(a.equals(Uri.parse(other))).toBe(false);
     }
   });
 
   test.each([
-    ['HTTPS://Portal.Quorin.Example:443', 'https://portal.quorin.example'],
+    [`HTTPS://${mixedCase(LIVE_PORTAL_HOST)}:443`, `https://${LIVE_PORTAL_HOST}`],
     ['https://h:8443/a?b#c', 'https://h:8443/a?b#c'],
     ['https://u@[::1]:80/', 'https://u@[::1]:80/'],
     ['//h/p', '//h/p'],
@@ -166,7 +168,7 @@ describe('Uri.parse', () => {
   });
 
   test('Uri.https builds an address and refuses parts that do not read back', () => {
-    expect(fields(Uri.https('portal.quorin.example', '/dashboard'))).toEqual(
+    expect(fields(Uri.https(LIVE_PORTAL_HOST, '/dashboard'))).toEqual(
       f('https', LIVE_PORTAL_HOST, 443, '/dashboard'),
     );
     expect(Uri.https('h', 'apps').path).toBe('/apps');
@@ -260,6 +262,17 @@ describe('enumerations', () => {
     expect(new Set([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST]).size).toBe(3);
   });
 
+  // A deployment writes its own hosts here; one written otherwise than the web view reports it
+  // (capitals, a trailing dot, Unicode) would never match a page's address.
+  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST])(
+    'the host %s is a DNS name written as the web view reports it',
+    (host) => {
+      expect(host).toMatch(/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/);
+      expect(new WhatwgUrl(`https://${host}/`).hostname).toBe(host);
+      expect(Uri.parse(`https://${host}/`)!.host).toBe(host);
+    },
+  );
+
   test('members are frozen', () => {
     for (const member of [
       ...Realm.values,
@@ -285,12 +298,12 @@ describe('enumerations', () => {
 
   test('origin and destinations', () => {
     expect(Realm.live.origin.path).toBe('');
-    expect(Realm.live.origin.toString()).toBe('https://portal.quorin.example');
-    expect(Realm.demo.origin.toString()).toBe('https://demo.quorin.example');
+    expect(Realm.live.origin.toString()).toBe(`https://${LIVE_PORTAL_HOST}`);
+    expect(Realm.demo.origin.toString()).toBe(`https://${DEMO_PORTAL_HOST}`);
     const home = Realm.demo.destination(Destination.home);
     expect(fields(home)).toEqual(f('https', DEMO_PORTAL_HOST, 443, '/dashboard'));
     expect(Realm.live.destination(Destination.account).toString()).toBe(
-      'https://portal.quorin.example/settings/security',
+      `https://${LIVE_PORTAL_HOST}/settings/security`,
     );
   });
 
@@ -322,33 +335,34 @@ describe('link rules', () => {
 
   // [text, live.classify, demo.classify, live.isWorkspace]
   test.each<[string, NavigationTarget, NavigationTarget, boolean]>([
-    ['https://portal.quorin.example/dashboard', webView, browser, true],
-    ['https://portal.quorin.example', webView, browser, true],
-    ['https://portal.quorin.example:443/x', webView, browser, true],
-    ['HTTPS://PORTAL.Quorin.Example/x', webView, browser, true],
-    ['https://demo.quorin.example/dashboard', browser, webView, false],
-    ['https://accounts.quorin.example/login', webView, browser, false],
-    ['https://portal.quorin.example:8443/', blocked, blocked, false],
-    ['https://portal.quorin.example:80/', blocked, blocked, false],
-    ['https://portal.quorin.example@evil.test/', blocked, blocked, false],
-    ['https://user:pw@portal.quorin.example/', blocked, blocked, false],
-    ['https://portal.quorin.example.evil.test/', browser, browser, false],
-    ['https://evil.test/?portal.quorin.example', browser, browser, false],
-    ['https://evil.test/#portal.quorin.example', browser, browser, false],
-    ['https://portal.quorin.example./', browser, browser, false],
+    [`https://${LIVE_PORTAL_HOST}/dashboard`, webView, browser, true],
+    [`https://${LIVE_PORTAL_HOST}`, webView, browser, true],
+    [`https://${LIVE_PORTAL_HOST}:443/x`, webView, browser, true],
+    [`HTTPS://${mixedCase(LIVE_PORTAL_HOST)}/x`, webView, browser, true],
+    [`HTTPS://${LIVE_PORTAL_HOST.toUpperCase()}/x`, webView, browser, true],
+    [`https://${DEMO_PORTAL_HOST}/dashboard`, browser, webView, false],
+    [`https://${LIVE_SIGN_IN_HOST}/login`, webView, browser, false],
+    [`https://${LIVE_PORTAL_HOST}:8443/`, blocked, blocked, false],
+    [`https://${LIVE_PORTAL_HOST}:80/`, blocked, blocked, false],
+    [`https://${LIVE_PORTAL_HOST}@evil.test/`, blocked, blocked, false],
+    [`https://user:pw@${LIVE_PORTAL_HOST}/`, blocked, blocked, false],
+    [`https://${LIVE_PORTAL_HOST}.evil.test/`, browser, browser, false],
+    [`https://evil.test/?${LIVE_PORTAL_HOST}`, browser, browser, false],
+    [`https://evil.test/#${LIVE_PORTAL_HOST}`, browser, browser, false],
+    [`https://${LIVE_PORTAL_HOST}./`, browser, browser, false],
     ['https://evil.test/', browser, browser, false],
     ['https:///dashboard', blocked, blocked, false],
     ['https:dashboard', blocked, blocked, false],
-    ['http://portal.quorin.example/', blocked, blocked, false],
+    [`http://${LIVE_PORTAL_HOST}/`, blocked, blocked, false],
     ['javascript:alert(document.cookie)', blocked, blocked, false],
-    ['intent://portal.quorin.example/#Intent;scheme=https;end', blocked, blocked, false],
+    [`intent://${LIVE_PORTAL_HOST}/#Intent;scheme=https;end`, blocked, blocked, false],
     ['data:text/html;base64,PGI+', blocked, blocked, false],
     ['file:///sdcard/x', blocked, blocked, false],
     ['', blocked, blocked, false],
     ['/dashboard', blocked, blocked, false],
-    ['//portal.quorin.example/dashboard', blocked, blocked, false],
-    ['https://portal.quorin.example/a b', blocked, blocked, false],
-    ['https://portal.quorin.example\\@evil.test/', blocked, blocked, false],
+    [`//${LIVE_PORTAL_HOST}/dashboard`, blocked, blocked, false],
+    [`https://${LIVE_PORTAL_HOST}/a b`, blocked, blocked, false],
+    [`https://${LIVE_PORTAL_HOST}\\@evil.test/`, blocked, blocked, false],
   ])('%j', (text, live, demo, workspace) => {
     const uri = Uri.parse(text);
     expect(Realm.live.classify(uri)).toBe(live);
@@ -366,7 +380,7 @@ describe('link rules', () => {
 
   test('an empty user information part still passes the https test', () => {
     // "https://@host/" names no user; the web view loads it as the host itself.
-    expect(Realm._isHttps(Uri.parse('https://@portal.quorin.example/'))).toBe(true);
+    expect(Realm._isHttps(Uri.parse(`https://@${LIVE_PORTAL_HOST}/`))).toBe(true);
   });
 
   // Links as the web view reports them: the browser's serialiser leaves these characters raw.

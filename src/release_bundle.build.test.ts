@@ -8,12 +8,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LIVE_PORTAL_HOST } from './portal';
 import { startAndroidBundle, type HostView } from './testing/native_side';
 
 jest.setTimeout(300_000);
 
 const root = path.resolve(__dirname, '..');
-const LIVE_HOME = 'https://portal.quorin.example/dashboard';
+const LIVE_HOME = `https://${LIVE_PORTAL_HOST}/dashboard`;
 
 function exportAndroidScript(outDir: string, treeShaking: boolean): string {
   const flag = treeShaking ? '1' : '0';
