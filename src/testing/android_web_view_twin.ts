@@ -94,6 +94,18 @@ function trace(text: string): void {
   if (TRACE) console.log(`[twin] ${text}`);
 }
 
+/** How long a fresh install waits for the last journey's views and context to wind down. */
+const CLEAN_UP_MS = 5000;
+
+/** Whether promise settles within ms; it is left to run either way. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
 /** How often the twin applies what React has committed, like the UI thread's frames. */
 const FRAME_MS = 8;
 
@@ -342,6 +354,8 @@ export class TwinWebView {
   /** The props last applied. */
   private props: NativeEvent = {};
   private queue: Promise<void> = Promise.resolve();
+  /** What the UI thread is running now, for the report of a view that never went idle. */
+  running: string | null = null;
 
   /** The renderer died (onRenderProcessGone was sent). */
   crashed = false;
@@ -369,12 +383,14 @@ export class TwinWebView {
       const slow = TRACE
         ? setTimeout(() => trace(`view ${this.tag}: ${what} has run for a second`), 1000)
         : undefined;
+      this.running = what;
       try {
         await fn();
       } catch (error) {
         if (!this.dropped && !this.crashed) this.twin.fault(`native side: ${String(error)}`);
       } finally {
         clearTimeout(slow);
+        this.running = null;
       }
     });
     this.queue = run;
@@ -1144,8 +1160,25 @@ export class AndroidWebViewTwin {
   async install(): Promise<void> {
     this.unwatch();
     for (const view of this.views) view.drop();
-    await Promise.all(this.views.map((view) => view.idle()));
-    await this.context?.close().catch(() => undefined);
+    // The last journey's views finish what their UI threads were doing before the install is
+    // wiped. A task still waiting on the engine after that (seen once on a heavily loaded
+    // machine) is ended by closing its browser context; the new context shares nothing with it.
+    const idle = await settlesWithin(
+      Promise.all(this.views.map((view) => view.idle())),
+      CLEAN_UP_MS,
+    );
+    if (!idle) {
+      const busy = this.views.filter((view) => view.running !== null);
+      trace(`still busy at install: ${busy.map((v) => `view ${v.tag}: ${v.running}`).join(', ')}`);
+    }
+    const previous = this.context;
+    if (previous !== undefined) {
+      const closed = await settlesWithin(
+        previous.close().catch(() => undefined),
+        CLEAN_UP_MS,
+      );
+      if (!closed) trace('the last browser context did not close in time; left behind');
+    }
     this.views.length = 0;
     this.byHost.clear();
     this.byTarget.clear();
