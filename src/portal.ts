@@ -703,7 +703,9 @@ export class WorkspaceContext {
       profileType = rawProfileType;
     }
 
-    const links: AppLink[] = [];
+    // Room for every entry up front, cut to the accepted ones at the end: grown one record at a
+    // time, the list would be copied to a larger store several times on its way to 150.
+    const links: AppLink[] = new Array<AppLink>(apps.length);
     let accepted = 0;
     const taken = KEYS_IN_A_SET ? new Set<string>() : null;
     const table = taken === null ? new KeyTable(apps.length) : null;
@@ -731,6 +733,7 @@ export class WorkspaceContext {
       if (taken !== null ? taken.add(key).size === accepted : !table!.take(key)) continue;
       links[accepted++] = Object.freeze({ name: label, url });
     }
+    if (accepted !== links.length) links.length = accepted;
     return new WorkspaceContext(name, profileType, Object.freeze(links));
   }
 }
