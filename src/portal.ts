@@ -516,11 +516,12 @@ function complementOf(pattern: RegExp): RegExp {
 // beside the rest of the loop, because their costs run opposite ways (per key, as measured for
 // `npm run bench`):
 // - Hermes runs the app on Android. It interprets bytecode, so its native Set is the cheaper form
-//   (about 0.25-0.35 µs); the table below costs it about twice that, since every charCodeAt is a
-//   native call there and the table's slots are read and written through slow paths.
+//   (about 0.25-0.35 µs); a table written in JavaScript costs it about twice that, since every
+//   charCodeAt is a native call there and every read and write of a slot is interpreted.
 // - V8 runs the tests and the Node figures. It compiles the loop to machine code, where the table
-//   costs about 0.015 µs a key and a Set 0.03-0.06 µs for a short key (which V8's JSON reader
-//   has hashed already) and about 0.2 µs for a fresh 64-unit key (which the Set hashes in full).
+//   below costs about 0.02 µs, and a Set 0.03-0.06 µs for a key of up to ten units (which V8's
+//   JSON reader interns, so its hash is known) and about 0.2 µs for a fresh 64-unit key (which the
+//   Set hashes in full).
 // Both forms give the same answers; the tests run each of them.
 const KEYS_IN_A_SET = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
 
