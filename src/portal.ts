@@ -511,6 +511,90 @@ function complementOf(pattern: RegExp): RegExp {
   return new RegExp(`^(?!${source.slice(1)})`);
 }
 
+// Duplicate keys: each accepted entry's key is looked up among the keys taken before it, and taken
+// when it is new. The two engines that run this code need different forms for that to stay cheap
+// beside the rest of the loop, because their costs run opposite ways (per key, as measured for
+// `npm run bench`):
+// - Hermes runs the app on Android. It interprets bytecode, so its native Set is the cheaper form
+//   (about 0.25-0.35 µs); a table written in JavaScript costs it about twice that, since every
+//   charCodeAt is a native call there and every read and write of a slot is interpreted.
+// - V8 runs the tests and the Node figures. It compiles the loop to machine code, where the table
+//   below costs about 0.02 µs, and a Set 0.03-0.06 µs for a key of up to ten units (which V8's
+//   JSON reader interns, so its hash is known) and about 0.2 µs for a fresh 64-unit key (which the
+//   Set hashes in full).
+// Both forms give the same answers; the tests run each of them.
+const KEYS_IN_A_SET = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
+
+/** The longest run of used slots that `KeyTable.take` walks before it gives its keys to a Set. */
+const LONGEST_RUN = 16;
+
+/**
+ * A hash of a key's length and of up to twelve of its code units: all of a key of up to twelve,
+ * else the first eight and the last four. FNV-1a over them, then a Fibonacci multiply, so that the
+ * top bits, which pick the slot, depend on every one of them.
+ */
+function sampledKeyHash(key: string): number {
+  const length = key.length;
+  const head = length <= 12 ? length : 8;
+  let hash = 0x811c9dc5 ^ length;
+  for (let i = 0; i < head; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  for (let i = Math.max(head, length - 4); i < length; i++) {
+    hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  }
+  return Math.imul(hash, 0x9e3779b1);
+}
+
+/**
+ * The keys taken during one decode, in V8's form (see KEYS_IN_A_SET): an open-addressing table of
+ * the keys themselves, never more than half full. A key's first slot comes from `sampledKeyHash`,
+ * and equal keys walk the same run of slots, so a taken key is found by string equality before
+ * the first free slot. Keys that differ only where the hash does not look share a run; keys made
+ * to do so on purpose would make runs long, so once a walk passes LONGEST_RUN slots the table gives
+ * all its keys to a Set, which takes every key from then on: no message costs much more than the
+ * Set alone would.
+ */
+class KeyTable {
+  private readonly _slots: (string | undefined)[];
+  private readonly _shift: number;
+  private _overflow: Set<string> | null = null;
+
+  /** A table for at most `count` keys. */
+  constructor(count: number) {
+    let bits = 3;
+    while (1 << bits < count * 2) bits++;
+    this._slots = new Array<string | undefined>(1 << bits);
+    this._shift = 32 - bits;
+  }
+
+  /** True when `key` was not taken yet; it is taken now. */
+  take(key: string): boolean {
+    if (this._overflow !== null) return KeyTable._addNew(this._overflow, key);
+    const slots = this._slots;
+    const mask = slots.length - 1;
+    let slot = sampledKeyHash(key) >>> this._shift;
+    for (let walked = 0; walked < LONGEST_RUN; walked++) {
+      const other = slots[slot];
+      if (other === undefined) {
+        slots[slot] = key;
+        return true;
+      }
+      if (other === key) return false;
+      slot = (slot + 1) & mask;
+    }
+    // Every key taken so far sits within LONGEST_RUN slots of its first one, so an equal key would
+    // have been met on the walk: this key is new to the table, and from now on the Set decides.
+    const overflow = new Set<string>();
+    for (const held of slots) if (held !== undefined) overflow.add(held);
+    this._overflow = overflow;
+    return KeyTable._addNew(overflow, key);
+  }
+
+  private static _addNew(set: Set<string>, key: string): boolean {
+    const size = set.size;
+    return set.add(key).size !== size;
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -620,9 +704,12 @@ export class WorkspaceContext {
       profileType = rawProfileType;
     }
 
-    const links: AppLink[] = [];
+    // Room for every entry up front, cut to the accepted ones at the end: grown one record at a
+    // time, the list would be copied to a larger store several times on its way to 150.
+    const links: AppLink[] = new Array<AppLink>(apps.length);
     let accepted = 0;
-    const taken = new Set<string>();
+    const taken = KEYS_IN_A_SET ? new Set<string>() : null;
+    const table = taken === null ? new KeyTable(apps.length) : null;
     const notKey = WorkspaceContext._notKey;
     const notPath = WorkspaceContext._notPath;
     for (let i = 0; i < apps.length; i++) {
@@ -642,10 +729,12 @@ export class WorkspaceContext {
       if (typeof url !== 'string' || notPath.test(url)) continue;
       // A key is taken only by an entry that passed every other test, and the first one keeps it.
       // The set holds one key per accepted entry, so it grows past `accepted` exactly when the
-      // key is new: one look-up instead of a test and an insertion.
-      if (taken.add(key).size === accepted) continue;
+      // key is new: one look-up instead of a test and an insertion. The table (see KEYS_IN_A_SET)
+      // answers the same question in its own way.
+      if (taken !== null ? taken.add(key).size === accepted : !table!.take(key)) continue;
       links[accepted++] = Object.freeze({ name: label, url });
     }
+    if (accepted !== links.length) links.length = accepted;
     return new WorkspaceContext(name, profileType, Object.freeze(links));
   }
 }
