@@ -133,8 +133,9 @@ async function startupFigures() {
   const ms = (spread) =>
     `${spread.median.toFixed(0)} ms (${spread.min.toFixed(0)} - ${spread.max.toFixed(0)})`;
   notes.push(
-    `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first commit ` +
-      `showing text (median of ${result.pairs} alternating pairs, each start a fresh process); ` +
+    `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first screen, ` +
+      `the end of the first task that commits text (median of ${result.pairs} ` +
+      `alternating pairs, each start a fresh process); ` +
       `first texts: app ${JSON.stringify(result.appTexts)}, blank ${JSON.stringify(result.blankTexts)}`,
   );
 }

@@ -1,9 +1,11 @@
 // Start-up against a blank app of the same SDK: both Android exports, made the same way in this
 // run (plain JavaScript rather than bytecode, so that Node can evaluate them), are each started in
 // a fresh Node process over the stand-in native side that the release bundle suite uses
-// (src/testing/native_side.ts), and timed from evaluating the bundle to the first commit that
-// shows text. The two alternate, the order swapping from pair to pair, and the figure is the
-// median of the pairs' ratios, so a busy moment of the machine falls on both sides of one pair.
+// (src/testing/native_side.ts), and timed from evaluating the bundle to its first screen: the end
+// of the first task that commits a tree with text, when React Native mounts the last tree that
+// task committed (bench/startup.bench.ts). The two alternate, the order swapping from pair to
+// pair, and the figure is the median of the pairs' ratios, so a busy moment of the machine falls
+// on both sides of one pair.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');

@@ -39,6 +39,14 @@ export interface HostView {
 export interface NativeSideHooks {
   /** Called at every committed tree with the texts that it shows, in tree order. */
   onCommit?(texts: string[]): void;
+  /**
+   * Called at the end of every task (a timer, a native answer, the bundle's own evaluation) that
+   * committed, once its microtasks have run, with the texts of the last tree it committed. That is
+   * the tree React Native mounts: its event loop updates the screen once per task, after the
+   * microtask checkpoint (RuntimeScheduler_Modern::runEventLoopTick), so a tree committed and
+   * replaced within one task never reaches the screen.
+   */
+  onScreen?(texts: string[]): void;
   /** Called at every command sent to a native view (injectJavaScript and the like). */
   onCommand?(viewName: string, command: string, args: unknown[]): void;
   /** Called at every host view created, with its props. */
@@ -69,6 +77,14 @@ function textsOf(nodes: HostNode[], into: string[] = []): string[] {
  */
 export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): NativeSide {
   const log: string[] = [];
+  let screen: string[] | null = null;
+  // A tick queued from a microtask runs once the microtask queue is empty (Node drains it whole
+  // before it turns to process.nextTick again), which is the end of the committing task.
+  const atEndOfTask = () => {
+    const texts = screen;
+    screen = null;
+    if (texts !== null) hooks.onScreen?.(texts);
+  };
   const record = (line: string) => log.push(line);
   const callables: Record<string, () => Record<string, AnyFunction>> = {};
   let dispatchEvent: AnyFunction | null = null;
@@ -161,7 +177,12 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
     appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
     completeRoot(_root: number, set: HostNode[]) {
       record(`commit ${set.length}`);
-      hooks.onCommit?.(textsOf(set));
+      const texts = textsOf(set);
+      hooks.onCommit?.(texts);
+      if (hooks.onScreen !== undefined) {
+        if (screen === null) queueMicrotask(() => process.nextTick(atEndOfTask));
+        screen = texts;
+      }
     },
     registerEventHandler(handler: AnyFunction) {
       dispatchEvent = handler;
