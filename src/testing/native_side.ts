@@ -10,13 +10,25 @@ import vm from 'node:vm';
 
 export type AnyFunction = (...args: unknown[]) => unknown;
 
-/** A value as one line of the log: functions as "fn", objects as JSON. */
+/** Marks the stand-in's host nodes; spreading a node into its clone keeps the mark. */
+const HOST_NODE: unique symbol = Symbol('host node');
+
+/**
+ * A value as one line of the log: functions as "fn", host nodes by their view name ("<RCTView>",
+ * a native handle, not the tree below it), other objects as JSON.
+ */
 export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return String(value);
   if (typeof value === 'function') return 'fn';
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'function' ? 'fn' : v));
+      return JSON.stringify(value, (_key, v: unknown) => {
+        if (typeof v === 'function') return 'fn';
+        if (typeof v === 'object' && v !== null && HOST_NODE in v) {
+          return `<${(v as HostNode).viewName}>`;
+        }
+        return v;
+      });
     } catch {
       return 'object';
     }
@@ -25,6 +37,7 @@ export function describeValue(value: unknown): string {
 }
 
 interface HostNode {
+  [HOST_NODE]: true;
   viewName: string;
   text: string | null;
   children: HostNode[];
@@ -61,6 +74,30 @@ export interface NativeSide {
   /** A callable module that the bundle registered (RNCWebViewMessagingModule and the like). */
   callable(name: string): Record<string, AnyFunction> | null;
 }
+
+/**
+ * Native modules that a release build of an app without expo-updates, outside Expo Go, does not
+ * have. Libraries probe for them (expo-asset and expo-constants take the development server's or
+ * Expo Go's way of loading assets when they answer), so a stand-in for them would start the bundle
+ * down a path that no release build takes.
+ */
+const ABSENT_MODULES: ReadonlySet<string> = new Set([
+  'expo.modules.ExpoGo',
+  'expo.modules.ExpoUpdates',
+  'TM:ExpoGo',
+  'TM:ExpoUpdates',
+  'NM:ExpoGo',
+  'NM:ExpoUpdates',
+  'NM:ExponentKernel',
+]);
+
+/**
+ * Native values read at start-up that decide which way a library goes: a release build embeds the
+ * app's configuration as JSON text, with no update manifest in it.
+ */
+const NATIVE_VALUES: Readonly<Record<string, unknown>> = {
+  'expo.modules.ExponentConstants.manifest': '{}',
+};
 
 function textsOf(nodes: HostNode[], into: string[] = []): string[] {
   for (const node of nodes) {
@@ -117,6 +154,7 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
 
   // A value for any native name: reading gives another stand-in, calling is recorded. As text it
   // is "{}" (some readers parse a native text as JSON), as a number 0; it is never a promise.
+  // Only the native modules of ABSENT_MODULES are missing, as in a release build.
   function standIn(name: string): unknown {
     const target = function () {};
     return new Proxy(target, {
@@ -129,7 +167,9 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
         if (key === 'toString' || key === 'valueOf') return () => '{}';
         if (key === 'length') return 0;
         if (key === 'prototype') return {};
-        return standIn(`${name}.${key}`);
+        const inner = `${name}.${key}`;
+        if (inner in NATIVE_VALUES) return NATIVE_VALUES[inner];
+        return ABSENT_MODULES.has(inner) ? undefined : standIn(inner);
       },
       apply(_target, _this, args: unknown[]) {
         const answer = answers[name];
@@ -156,7 +196,7 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
       record(`create ${viewName} ${describeValue(props)}`);
       hooks.onCreate?.({ handle, props }, viewName);
       const text = viewName === 'RCTRawText' && typeof props.text === 'string' ? props.text : null;
-      return { viewName, text, children: [] };
+      return { [HOST_NODE]: true, viewName, text, children: [] };
     },
     cloneNode: (node: HostNode) => ({ ...node }),
     cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
@@ -233,10 +273,16 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
       callables[name] = factory;
     },
     __nativeComponentRegistry__hasComponent: () => true,
-    __turboModuleProxy: (name: string) => standIn(`TM:${name}`),
+    __turboModuleProxy: (name: string) =>
+      ABSENT_MODULES.has(`TM:${name}`) ? null : standIn(`TM:${name}`),
     nativeModuleProxy: new Proxy(
       {},
-      { get: (_t, key) => (typeof key === 'string' ? standIn(`NM:${key}`) : undefined) },
+      {
+        get: (_t, key) =>
+          typeof key === 'string' && !ABSENT_MODULES.has(`NM:${key}`)
+            ? standIn(`NM:${key}`)
+            : undefined,
+      },
     ),
     nativeFabricUIManager: fabric,
     expo: standIn('expo'),
