@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import reactNativePackage from 'react-native/package.json';
+
 export type AnyFunction = (...args: unknown[]) => unknown;
 
 /** Marks the stand-in's host nodes; spreading a node into its clone keeps the mark. */
@@ -91,6 +93,22 @@ const ABSENT_MODULES: ReadonlySet<string> = new Set([
   'NM:ExponentKernel',
 ]);
 
+const [major, minor, patch] = reactNativePackage.version.split('.').map(Number);
+
+/** What React Native's PlatformConstants tell the bundle on an Android 15 phone. */
+const PLATFORM_CONSTANTS = {
+  Version: 35,
+  Release: '15',
+  Serial: 'unknown',
+  Fingerprint: 'stand-in',
+  Model: 'stand-in',
+  Manufacturer: 'stand-in',
+  Brand: 'stand-in',
+  isTesting: false,
+  reactNativeVersion: { major, minor, patch, prerelease: null },
+  uiMode: 'normal',
+};
+
 /**
  * Native values read at start-up that decide which way a library goes: a release build embeds the
  * app's configuration as JSON text, with no update manifest in it.
@@ -135,6 +153,9 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
         1,
       ),
     'TM:AccessibilityInfo.isReduceMotionEnabled': (callback) => (callback as AnyFunction)(false),
+    // A phone's answer (AndroidInfoModule.kt): not a test run, so animations are not turned off
+    // (a stand-in answer would read as isDisableAnimations and put Animated's mock in its place).
+    'TM:PlatformConstants.getConstants': () => PLATFORM_CONSTANTS,
     'TM:PlatformLocalStorage.multiGet': (keys, callback) => {
       record(`storage read ${describeValue(keys)}`);
       setTimeout(
