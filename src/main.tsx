@@ -855,20 +855,28 @@ function _resolveServices(given: Partial<PlatformServices>): PlatformServices {
 export function WorkspaceShell({ services }: { services?: Partial<PlatformServices> }) {
   const injected = useContext(PlatformServicesContext);
   const host = useOverlayHost();
-  // The shell is made in the effect, so that every mount has its own and a torn-down shell is
-  // never attached again (development remounts run the effect twice). It reaches the render
-  // through a small store, in the same commit, before anything is painted.
-  const [current] = useState(() => createObservable<_WorkspaceShellState | null>(null));
   // One shell for the life of the screen: the services and the host of the first render serve it.
-  const [setup] = useState(() => ({ services: { ...injected, ...services }, host }));
+  // It is made for the first render, so that the first frame already shows the whole screen, and
+  // attached as soon as that render is committed. A torn-down shell is never attached again: when a
+  // development remount runs the effect a second time, a new shell takes the place of the first
+  // one and reaches the render through a small store, in the same commit, before any paint.
+  const [{ make, current }] = useState(() => {
+    const resolved = _resolveServices({ ...injected, ...services });
+    const make = () => new _WorkspaceShellState(resolved, host);
+    return { make, current: createObservable(make()) };
+  });
+  const everAttached = useRef(false);
   useLayoutEffect(() => {
-    const created = new _WorkspaceShellState(_resolveServices(setup.services), setup.host);
-    current.set(created);
-    created.attach();
-    return () => created.dispose();
-  }, [current, setup]);
+    let shell = current.get();
+    if (everAttached.current) {
+      shell = make();
+      current.set(shell);
+    }
+    everAttached.current = true;
+    shell.attach();
+    return () => shell.dispose();
+  }, [make, current]);
   const shell = useObservable(current);
-  if (shell === null) return _LoadingWorkspace;
   return <ShellScreen shell={shell} />;
 }
 
