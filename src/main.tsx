@@ -18,9 +18,10 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { ActivityIndicator } from './activity_indicator';
 import { ICON_FONTS, Icon, PaperIcon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import {
