@@ -9,7 +9,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -73,9 +72,14 @@ export const _fontAssets: Readonly<Record<string, number>> = {
   ...ICON_FONTS,
 };
 
-/** The complete theme for the given brightness (colours, fonts, navigation bar). */
+const _themes: Partial<Record<Brightness, QuorinTheme>> = {};
+
+/**
+ * The complete theme for the given brightness (colours, fonts, navigation bar), built when first
+ * asked for: a start builds only the one on show. The same object every time after that.
+ */
 export function _theme(brightness: Brightness): QuorinTheme {
-  return buildTheme(brightness);
+  return (_themes[brightness] ??= buildTheme(brightness));
 }
 
 const THEME_CHANGE_MS = 200;
@@ -175,8 +179,7 @@ interface QuorinAppProps {
 /** The root: fonts, theme by the system's light or dark setting, overlays and the home screen. */
 export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: QuorinAppProps) {
   const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const themes = useMemo(() => ({ light: _theme('light'), dark: _theme('dark') }), []);
-  const theme = useThemeChange(themes[brightness]);
+  const theme = useThemeChange(_theme(brightness));
   const [fontsLoaded, fontError] = useFonts(_fontAssets);
   // A font that cannot be loaded leaves its text in the system font rather than the app blank.
   if (!fontsLoaded && fontError === null) return null;
