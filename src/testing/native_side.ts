@@ -22,11 +22,11 @@ export {
 export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): NativeSide {
   const standIn = createStandIn(
     {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      setTimeout,
       clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
-      setInterval: (callback, ms) => setInterval(callback, ms),
+      setInterval,
       clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
-      setImmediate: (callback) => setImmediate(callback),
+      setImmediate,
       clearImmediate: (id) => clearImmediate(id as NodeJS.Immediate),
       queueMicrotask,
       // A tick queued from a microtask runs once the microtask queue is empty (Node drains it

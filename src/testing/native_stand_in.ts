@@ -124,11 +124,11 @@ function textsOf(nodes: HostNode[], into: string[] = []): string[] {
 
 /** What the stand-in needs of the engine that runs the bundle. */
 export interface StandInHost {
-  setTimeout(callback: () => void, ms: number): unknown;
+  setTimeout(callback: AnyFunction, ms?: number, ...args: unknown[]): unknown;
   clearTimeout(id: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
+  setInterval(callback: AnyFunction, ms?: number, ...args: unknown[]): unknown;
   clearInterval(id: unknown): void;
-  setImmediate(callback: () => void): unknown;
+  setImmediate(callback: AnyFunction, ...args: unknown[]): unknown;
   clearImmediate(id: unknown): void;
   queueMicrotask(task: () => void): void;
   /** Runs callback once the current task and all its microtasks are over. */
@@ -140,8 +140,11 @@ export interface StandIn {
   readonly globals: Record<string, unknown>;
   /** What the bundle did, as seen from the native side. */
   readonly native: NativeSide;
-  /** Runs the registered "main" application at root tag 11, as the host app starts it. */
-  runApplication(): void;
+  /**
+   * Runs the registered "main" application at root tag 11, as the host app starts it, from the
+   * bundle's global object (the globals themselves unless they were copied onto another one).
+   */
+  runApplication(global?: Record<string, unknown>): void;
 }
 
 /**
@@ -198,7 +201,7 @@ export function createStandIn(host: StandInHost, hooks: NativeSideHooks = {}): S
       get(_target, key) {
         if (key === 'then' || typeof key === 'symbol') {
           if (key === Symbol.toPrimitive) return (hint: string) => (hint === 'number' ? 0 : '{}');
-          if (key === Symbol.iterator) return function* () {};
+          if (key === Symbol.iterator) return () => [][Symbol.iterator]();
           return undefined;
         }
         if (key === 'toString' || key === 'valueOf') return () => '{}';
@@ -332,8 +335,8 @@ export function createStandIn(host: StandInHost, hooks: NativeSideHooks = {}): S
       dispatchEvent: () => dispatchEvent,
       callable: (name) => callables[name]?.() ?? null,
     },
-    runApplication() {
-      const registry = globals.RN$AppRegistry as {
+    runApplication(global = globals) {
+      const registry = global.RN$AppRegistry as {
         runApplication(key: string, parameters: object): void;
       };
       registry.runApplication('main', { rootTag: 11, initialProps: {} });
