@@ -52,4 +52,48 @@ function blankApp() {
   return dir;
 }
 
-module.exports = { root, exportAndroid, blankApp };
+/** Folders of this project that no Android export reads. */
+const NOT_EXPORTED = new Set([
+  'node_modules',
+  '.git',
+  '.build',
+  '.expo',
+  'android',
+  'ios',
+  'gallery',
+  'docs',
+]);
+
+/**
+ * A copy of a project in a folder of its own (removed when the process ends), over the same
+ * node_modules, whose Babel configuration is its own with the Expo preset's hermes-v0 profile: the
+ * one for Hermes releases without classes and other newer syntax, such as hermes-engine-cli's.
+ * Everything else about its export stays as the project has it.
+ */
+function hermesV0Copy(projectDir) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-hermes-v0-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  for (const name of fs.readdirSync(projectDir)) {
+    if (NOT_EXPORTED.has(name)) continue;
+    fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const own = path.join(dir, 'babel.config.js');
+  const hasOwn = fs.existsSync(own);
+  if (hasOwn) fs.renameSync(own, path.join(dir, 'babel.config.own.js'));
+  fs.writeFileSync(
+    own,
+    `const PRESETS = ['expo/internal/babel-preset', 'babel-preset-expo'];
+module.exports = function (api) {
+  const config = ${hasOwn ? "require('./babel.config.own.js')(api)" : "(api.cache(true), { presets: ['expo/internal/babel-preset'] })"};
+  const presets = (config.presets ?? []).map((preset) =>
+    PRESETS.includes(preset) ? [preset, { unstable_transformProfile: 'hermes-v0' }] : preset,
+  );
+  return { ...config, presets };
+};
+`,
+  );
+  return dir;
+}
+
+module.exports = { root, exportAndroid, blankApp, hermesV0Copy };

@@ -12,7 +12,7 @@ const path = require('path');
 const { bundleForHermes, bundleForNode } = require('./bundle');
 const { classifyFigures } = require('./classify');
 const { measureSize } = require('./size');
-const { measureStartup } = require('./startup');
+const { measureStartup, measureStartupHermes } = require('./startup');
 
 const root = path.join(__dirname, '..');
 const hermesBin = path.join(
@@ -133,9 +133,24 @@ async function startupFigures() {
   const ms = (spread) =>
     `${spread.median.toFixed(0)} ms (${spread.min.toFixed(0)} - ${spread.max.toFixed(0)})`;
   notes.push(
-    `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first commit ` +
-      `showing text (median of ${result.pairs} alternating pairs, each start a fresh process); ` +
+    `start-up: app ${ms(result.appMs)}, blank app ${ms(result.blankMs)} to the first screen, ` +
+      `the end of the first task that commits text (median of ${result.pairs} ` +
+      `alternating pairs, each start a fresh process); ` +
       `first texts: app ${JSON.stringify(result.appTexts)}, blank ${JSON.stringify(result.blankTexts)}`,
+  );
+  const hermes = await measureStartupHermes({ pairs: 15 });
+  ratioRow(
+    'start-up to first screen / blank SDK 57 app',
+    'hermes-v0 export, hermesc -O, Hermes CLI',
+    hermes.ratio,
+    'none',
+    null,
+  );
+  notes.push(
+    `start-up on Hermes bytecode (no parsing or compiling at start, as on a phone; timed to the ` +
+      `commit of the first screen with a millisecond clock): app ${ms(hermes.appMs)}, blank ` +
+      `app ${ms(hermes.blankMs)} (median of ${hermes.pairs} alternating pairs); the goal is ` +
+      `the Node row's`,
   );
 }
 

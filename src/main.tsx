@@ -9,7 +9,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,9 +17,10 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { ActivityIndicator } from './activity_indicator';
 import { ICON_FONTS, Icon, PaperIcon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import {
@@ -72,9 +72,14 @@ export const _fontAssets: Readonly<Record<string, number>> = {
   ...ICON_FONTS,
 };
 
-/** The complete theme for the given brightness (colours, fonts, navigation bar). */
+const _themes: Partial<Record<Brightness, QuorinTheme>> = {};
+
+/**
+ * The complete theme for the given brightness (colours, fonts, navigation bar), built when first
+ * asked for: a start builds only the one on show. The same object every time after that.
+ */
 export function _theme(brightness: Brightness): QuorinTheme {
-  return buildTheme(brightness);
+  return (_themes[brightness] ??= buildTheme(brightness));
 }
 
 const THEME_CHANGE_MS = 200;
@@ -174,8 +179,7 @@ interface QuorinAppProps {
 /** The root: fonts, theme by the system's light or dark setting, overlays and the home screen. */
 export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: QuorinAppProps) {
   const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const themes = useMemo(() => ({ light: _theme('light'), dark: _theme('dark') }), []);
-  const theme = useThemeChange(themes[brightness]);
+  const theme = useThemeChange(_theme(brightness));
   const [fontsLoaded, fontError] = useFonts(_fontAssets);
   // A font that cannot be loaded leaves its text in the system font rather than the app blank.
   if (!fontsLoaded && fontError === null) return null;
@@ -855,20 +859,28 @@ function _resolveServices(given: Partial<PlatformServices>): PlatformServices {
 export function WorkspaceShell({ services }: { services?: Partial<PlatformServices> }) {
   const injected = useContext(PlatformServicesContext);
   const host = useOverlayHost();
-  // The shell is made in the effect, so that every mount has its own and a torn-down shell is
-  // never attached again (development remounts run the effect twice). It reaches the render
-  // through a small store, in the same commit, before anything is painted.
-  const [current] = useState(() => createObservable<_WorkspaceShellState | null>(null));
   // One shell for the life of the screen: the services and the host of the first render serve it.
-  const [setup] = useState(() => ({ services: { ...injected, ...services }, host }));
+  // It is made for the first render, so that the first frame already shows the whole screen, and
+  // attached as soon as that render is committed. A torn-down shell is never attached again: when a
+  // development remount runs the effect a second time, a new shell takes the place of the first
+  // one and reaches the render through a small store, in the same commit, before any paint.
+  const [{ make, current }] = useState(() => {
+    const resolved = _resolveServices({ ...injected, ...services });
+    const make = () => new _WorkspaceShellState(resolved, host);
+    return { make, current: createObservable(make()) };
+  });
+  const everAttached = useRef(false);
   useLayoutEffect(() => {
-    const created = new _WorkspaceShellState(_resolveServices(setup.services), setup.host);
-    current.set(created);
-    created.attach();
-    return () => created.dispose();
-  }, [current, setup]);
+    let shell = current.get();
+    if (everAttached.current) {
+      shell = make();
+      current.set(shell);
+    }
+    everAttached.current = true;
+    shell.attach();
+    return () => shell.dispose();
+  }, [make, current]);
   const shell = useObservable(current);
-  if (shell === null) return _LoadingWorkspace;
   return <ShellScreen shell={shell} />;
 }
 

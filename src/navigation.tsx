@@ -1,7 +1,7 @@
 // The four top-level destinations and the two ways the frame shows them: a navigation rail at the
 // side in the wide layout and a bottom navigation bar in the narrow one. Paper has neither
 // component; both follow the Material 3 measures and the theme's navigation bar settings.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -177,18 +177,28 @@ function NavigationBarEntry({
 }) {
   const theme = useQuorinTheme();
   const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // Where the indicator stands still, or null while it moves (or was stopped on its way). An
+  // entry that is already where its selection puts it has nothing to animate: so the bar's first
+  // appearance starts no animation, and a change of selection animates only the two entries that
+  // it changes.
+  const resting = useRef<number | null>(selected ? 1 : 0);
   useEffect(() => {
     const target = selected ? 1 : 0;
+    if (resting.current === target) return undefined;
     if (animationMs === 0) {
       shown.setValue(target);
+      resting.current = target;
       return undefined;
     }
+    resting.current = null;
     const animation = Animated.timing(shown, {
       toValue: target,
       duration: animationMs,
       useNativeDriver: true,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) resting.current = target;
+    });
     return () => animation.stop();
   }, [selected, animationMs, shown]);
   const icon = selected ? entry.selectedIcon : entry.icon;

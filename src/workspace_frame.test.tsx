@@ -521,6 +521,16 @@ describe('destinations', () => {
     },
   );
 
+  test('the bar starts no animation when it first appears, selected or not', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await renderFrame({ selectedDestination: Destination.apps });
+    await layOut(599);
+    expect(screen.getByTestId('workspace-navigation-bar')).toBeOnTheScreen();
+    // The bar's own animations last 220 ms (Paper's menu starts one of its own when it mounts).
+    expect(timing.mock.calls.filter(([, config]) => config.duration === 220)).toEqual([]);
+    timing.mockRestore();
+  });
+
   test('the bar is 66 high with labels of 12 and weight 600 in every state', async () => {
     await renderFrame({ selectedDestination: Destination.apps });
     await layOut(599);

@@ -10,8 +10,8 @@ configure({ asyncUtilTimeout: 10_000 });
 
 /**
  * React Native's Animated (Libraries/Animated/nodes/AnimatedProps.js) hands a view to the
- * deprecated findNodeHandle when an animation runs on the native driver, as Paper's
- * ActivityIndicator does. On a device the view is a native instance whose tag is read before any
+ * deprecated findNodeHandle when an animation runs on the native driver, as the activity
+ * indicator's does. On a device the view is a native instance whose tag is read before any
  * fallback; under Jest's test renderer it has no native tag, so React's fallback search runs and,
  * inside StrictMode, reports the deprecation. Only that report from Animated is dropped.
  */

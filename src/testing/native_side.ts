@@ -1,244 +1,53 @@
-// A stand-in for the native side of React Native, for running an exported Android bundle (plain
-// JavaScript, `expo export --no-bytecode`) in a Node VM: the Fabric UI manager, the turbo and
-// legacy native modules and the host globals that the bundle reads at start-up. It records every
-// call that reaches it, so a start can be compared call for call, and it reports each commit, so
-// a start can be timed to its first screen. Used by the release bundle suite and the start-up
-// benchmark; nothing in the app imports this folder.
+// The Node runner of the stand-in for React Native's native side (native_stand_in.ts): an exported
+// Android bundle (plain JavaScript, `expo export --no-bytecode`) evaluated in a fresh Node VM
+// context over it. Used by the release bundle suite and the start-up benchmark.
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-export type AnyFunction = (...args: unknown[]) => unknown;
+import { createStandIn, type NativeSide, type NativeSideHooks } from './native_stand_in';
 
-/** A value as one line of the log: functions as "fn", objects as JSON. */
-export function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === 'function') return 'fn';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'function' ? 'fn' : v));
-    } catch {
-      return 'object';
-    }
-  }
-  return JSON.stringify(value);
-}
-
-interface HostNode {
-  viewName: string;
-  text: string | null;
-  children: HostNode[];
-}
-
-export interface HostView {
-  /** The handle that events for this view are dispatched with. */
-  handle: unknown;
-  props: Record<string, unknown>;
-}
-
-export interface NativeSideHooks {
-  /** Called at every committed tree with the texts that it shows, in tree order. */
-  onCommit?(texts: string[]): void;
-  /** Called at every command sent to a native view (injectJavaScript and the like). */
-  onCommand?(viewName: string, command: string, args: unknown[]): void;
-  /** Called at every host view created, with its props. */
-  onCreate?(view: HostView, viewName: string): void;
-}
-
-export interface NativeSide {
-  /** Every call that reached the native side, in order, one line each. */
-  readonly log: string[];
-  /** Fabric's event entry point, once the renderer has registered it. */
-  dispatchEvent(): AnyFunction | null;
-  /** A callable module that the bundle registered (RNCWebViewMessagingModule and the like). */
-  callable(name: string): Record<string, AnyFunction> | null;
-}
-
-function textsOf(nodes: HostNode[], into: string[] = []): string[] {
-  for (const node of nodes) {
-    if (node.text !== null) into.push(node.text);
-    textsOf(node.children, into);
-  }
-  return into;
-}
+export {
+  describeValue,
+  type AnyFunction,
+  type HostView,
+  type NativeSide,
+  type NativeSideHooks,
+} from './native_stand_in';
 
 /**
  * Evaluates the bundle in a fresh VM context over the stand-in and runs the registered "main"
- * application at root tag 11. Everything after that happens on Node's event loop: the stand-in's
- * storage and idle callbacks answer after a millisecond, animation frames every 16 ms.
+ * application at root tag 11. Everything after that happens on Node's event loop.
  */
 export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): NativeSide {
-  const log: string[] = [];
-  const record = (line: string) => log.push(line);
-  const callables: Record<string, () => Record<string, AnyFunction>> = {};
-  let dispatchEvent: AnyFunction | null = null;
-
-  // Native answers the start depends on; every other native call answers with a stand-in value.
-  const answers: Record<string, AnyFunction> = {
-    'TM:NativeMicrotasksCxx.queueMicrotask': (task) => queueMicrotask(task as () => void),
-    'TM:NativeIdleCallbacks.requestIdleCallback': (callback) =>
-      setTimeout(
-        () => (callback as AnyFunction)({ didTimeout: false, timeRemaining: () => 10 }),
-        1,
-      ),
-    'TM:AccessibilityInfo.isReduceMotionEnabled': (callback) => (callback as AnyFunction)(false),
-    'TM:PlatformLocalStorage.multiGet': (keys, callback) => {
-      record(`storage read ${describeValue(keys)}`);
-      setTimeout(
-        () =>
-          (callback as AnyFunction)(
-            null,
-            (keys as string[]).map((k) => [k, null]),
-          ),
-        1,
-      );
+  const standIn = createStandIn(
+    {
+      setTimeout,
+      clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
+      setInterval,
+      clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
+      setImmediate,
+      clearImmediate: (id) => clearImmediate(id as NodeJS.Immediate),
+      queueMicrotask,
+      // A tick queued from a microtask runs once the microtask queue is empty (Node drains it
+      // whole before it turns to process.nextTick again), which is the end of the current task.
+      atEndOfTask: (callback) => queueMicrotask(() => process.nextTick(callback)),
     },
-    'TM:PlatformLocalStorage.multiSet': (pairs, callback) => {
-      record(`storage write ${describeValue(pairs)}`);
-      setTimeout(() => (callback as AnyFunction)(null), 1);
-    },
-  };
-
-  // A value for any native name: reading gives another stand-in, calling is recorded. As text it
-  // is "{}" (some readers parse a native text as JSON), as a number 0; it is never a promise.
-  function standIn(name: string): unknown {
-    const target = function () {};
-    return new Proxy(target, {
-      get(_target, key) {
-        if (key === 'then' || typeof key === 'symbol') {
-          if (key === Symbol.toPrimitive) return (hint: string) => (hint === 'number' ? 0 : '{}');
-          if (key === Symbol.iterator) return function* () {};
-          return undefined;
-        }
-        if (key === 'toString' || key === 'valueOf') return () => '{}';
-        if (key === 'length') return 0;
-        if (key === 'prototype') return {};
-        return standIn(`${name}.${key}`);
-      },
-      apply(_target, _this, args: unknown[]) {
-        const answer = answers[name];
-        if (answer) return answer(...args);
-        // Clock readings differ between runs; they say nothing about behaviour.
-        if (!name.endsWith('NativePerformanceCxx.now') && !name.endsWith('createFromParts')) {
-          record(`call ${name}(${args.map(describeValue).join(', ')})`);
-        }
-        return standIn(`${name}()`);
-      },
-      construct: () => standIn(`new ${name}`) as object,
-      has: () => true,
-    });
-  }
-
-  const fabric = {
-    createNode(
-      _tag: number,
-      viewName: string,
-      _rootTag: number,
-      props: Record<string, unknown>,
-      handle: unknown,
-    ): HostNode {
-      record(`create ${viewName} ${describeValue(props)}`);
-      hooks.onCreate?.({ handle, props }, viewName);
-      const text = viewName === 'RCTRawText' && typeof props.text === 'string' ? props.text : null;
-      return { viewName, text, children: [] };
-    },
-    cloneNode: (node: HostNode) => ({ ...node }),
-    cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
-    cloneNodeWithNewProps(node: HostNode, props: Record<string, unknown>) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
-      return { ...node, ...(typeof props.text === 'string' ? { text: props.text } : {}) };
-    },
-    cloneNodeWithNewChildrenAndProps(node: HostNode, props: Record<string, unknown>) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
-      return {
-        ...node,
-        ...(typeof props.text === 'string' ? { text: props.text } : {}),
-        children: [],
-      };
-    },
-    createChildSet: (): HostNode[] => [],
-    appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
-    appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
-    completeRoot(_root: number, set: HostNode[]) {
-      record(`commit ${set.length}`);
-      hooks.onCommit?.(textsOf(set));
-    },
-    registerEventHandler(handler: AnyFunction) {
-      dispatchEvent = handler;
-    },
-    dispatchCommand(node: HostNode, command: string, args: unknown[]) {
-      record(`command ${node.viewName} ${command} ${describeValue(args)}`);
-      hooks.onCommand?.(node.viewName, command, args);
-    },
-    getPublicInstance: () => ({}),
-    measure() {},
-    measureInWindow() {},
-    measureLayout() {},
-    setNativeProps() {},
-    sendAccessibilityEvent() {},
-    findShadowNodeByTag_DEPRECATED: () => null,
-    unstable_DefaultEventPriority: 32,
-    unstable_DiscreteEventPriority: 2,
-    unstable_getCurrentEventPriority: () => 32,
-  };
-
-  const context: Record<string, unknown> = {
-    console: {
-      log: (...args: unknown[]) => record(`console.log ${args.join(' ')}`),
-      info() {},
-      debug() {},
-      warn: (...args: unknown[]) => record(`console.warn ${args.join(' ')}`),
-      error: (...args: unknown[]) => record(`console.error ${args.map(String).join(' ')}`),
-      trace() {},
-      group() {},
-      groupCollapsed() {},
-      groupEnd() {},
-      table() {},
-      assert() {},
-    },
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    setImmediate,
-    clearImmediate,
-    queueMicrotask,
-    requestAnimationFrame: (callback: AnyFunction) => setTimeout(() => callback(0), 16),
-    cancelAnimationFrame: (id: NodeJS.Timeout) => clearTimeout(id),
-    performance: { now: () => 0 },
-    nativePerformanceNow: () => 0,
-    RN$Bridgeless: true,
-    RN$registerCallableModule(name: string, factory: () => Record<string, AnyFunction>) {
-      callables[name] = factory;
-    },
-    __nativeComponentRegistry__hasComponent: () => true,
-    __turboModuleProxy: (name: string) => standIn(`TM:${name}`),
-    nativeModuleProxy: new Proxy(
-      {},
-      { get: (_t, key) => (typeof key === 'string' ? standIn(`NM:${key}`) : undefined) },
-    ),
-    nativeFabricUIManager: fabric,
-    expo: standIn('expo'),
+    hooks,
+  );
+  // The stand-in's globals become the bundle's global object itself.
+  const context = Object.assign(standIn.globals, {
     TextEncoder,
     TextDecoder,
     URL,
     URLSearchParams,
-  };
+  });
   context.global = context;
   context.globalThis = context;
   context.window = context;
   context.self = context;
   vm.createContext(context);
   vm.runInContext(fs.readFileSync(file, 'utf8'), context, { filename: path.basename(file) });
-
-  const registry = context.RN$AppRegistry as {
-    runApplication(key: string, parameters: object): void;
-  };
-  registry.runApplication('main', { rootTag: 11, initialProps: {} });
-
-  return {
-    log,
-    dispatchEvent: () => dispatchEvent,
-    callable: (name) => callables[name]?.() ?? null,
-  };
+  standIn.runApplication();
+  return standIn.native;
 }
