@@ -3,19 +3,7 @@
 // hardest. Bundled and run on the Hermes command-line VM (and on Node) by bench/classify.js;
 // prints one JSON line.
 import { MAX_ADDRESS_LENGTH, Realm, Uri } from '../src/portal';
-
-declare const print: ((text: string) => void) | undefined;
-declare const HermesInternal: { getRuntimeProperties(): Record<string, unknown> } | undefined;
-
-const emit = (text: string) => (typeof print === 'function' ? print(text) : console.log(text));
-
-function engineName(): string {
-  if (typeof HermesInternal === 'object' && HermesInternal !== null) {
-    return `Hermes ${String(HermesInternal.getRuntimeProperties()['OSS Release Version'])}`;
-  }
-  const node = (globalThis as { process?: { version?: string } }).process?.version;
-  return node ? `Node ${node}` : 'unknown';
-}
+import { emit, engineName } from './harness';
 
 const PORTAL = `https://${Realm.live.host}`;
 

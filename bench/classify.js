@@ -1,17 +1,12 @@
 // The classify figure for bench/run.js: bench/classify.bench.ts bundled for and run on the Hermes
 // command-line VM the way the decode figures are, giving one row (the slowest shape of address
 // text at the longest length the reader accepts) and one note with every shape's time.
-const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const { bundleForHermes } = require('./bundle');
-
-const hermesBin = path.join(
-  path.dirname(require.resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
-);
+const { compileForHermes, runOnHermes } = require('./hermes');
 
 const GOAL_MS = 5;
 
@@ -20,16 +15,8 @@ async function classifyFigures(row, notes) {
   try {
     const entry = path.join(__dirname, 'classify.bench.ts');
     const source = await bundleForHermes(entry, path.join(dir, 'classify.js'), 'hermes-v0');
-    const bytecode = path.join(dir, 'classify.hbc');
-    execFileSync(path.join(hermesBin, 'hermesc'), [
-      '-O',
-      '-w',
-      '-emit-binary',
-      '-out',
-      bytecode,
-      source,
-    ]);
-    const output = execFileSync(path.join(hermesBin, 'hermes'), [bytecode], { encoding: 'utf8' });
+    const bytecode = compileForHermes(source, path.join(dir, 'classify.hbc'));
+    const output = runOnHermes(bytecode);
     const report = JSON.parse(output.trim().split('\n').pop());
     const engine = `${report.engine} (Babel preset hermes-v0, hermesc -O)`;
     const { worst } = report;

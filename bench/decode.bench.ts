@@ -16,21 +16,8 @@ import {
   rejectedAtLastAppMessage,
   ruleMessages,
 } from './context_messages';
-import { compare, hasFineClock, sinkValue } from './harness';
+import { compare, emit, engineName, hasFineClock, sinkValue } from './harness';
 import { zodDecode } from './zod_context';
-
-declare const print: ((text: string) => void) | undefined;
-declare const HermesInternal: { getRuntimeProperties(): Record<string, unknown> } | undefined;
-
-const emit = (text: string) => (typeof print === 'function' ? print(text) : console.log(text));
-
-function engineName(): string {
-  if (typeof HermesInternal === 'object' && HermesInternal !== null) {
-    return `Hermes ${String(HermesInternal.getRuntimeProperties()['OSS Release Version'])}`;
-  }
-  const node = (globalThis as { process?: { version?: string } }).process?.version;
-  return node ? `Node ${node}` : 'unknown';
-}
 
 interface ParsedMessage {
   data: { workspace: { name: string; profile_type?: string | null }; apps: unknown[] };

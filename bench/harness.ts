@@ -3,6 +3,22 @@
 // order rotating each round, and every figure is taken over per-round ratios, so drifts of the
 // machine (frequency scaling, other load) hit both sides of a ratio in the same round.
 
+declare const print: ((text: string) => void) | undefined;
+declare const HermesInternal: { getRuntimeProperties(): Record<string, unknown> } | undefined;
+
+/** Prints one line: with the Hermes command-line VM's print, or the console elsewhere. */
+export const emit = (text: string): void =>
+  typeof print === 'function' ? print(text) : console.log(text);
+
+/** The engine the benchmark runs on, as its rows name it. */
+export function engineName(): string {
+  if (typeof HermesInternal === 'object' && HermesInternal !== null) {
+    return `Hermes ${String(HermesInternal.getRuntimeProperties()['OSS Release Version'])}`;
+  }
+  const node = (globalThis as { process?: { version?: string } }).process?.version;
+  return node ? `Node ${node}` : 'unknown';
+}
+
 export interface Candidate {
   name: string;
   run: () => unknown;

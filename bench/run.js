@@ -11,14 +11,11 @@ const path = require('path');
 
 const { bundleForHermes, bundleForNode } = require('./bundle');
 const { classifyFigures } = require('./classify');
+const { compileForHermes, runOnHermes } = require('./hermes');
 const { measureSize } = require('./size');
 const { measureStartup, measureStartupHermes } = require('./startup');
 
 const root = path.join(__dirname, '..');
-const hermesBin = path.join(
-  path.dirname(require.resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
-);
 
 const rows = [];
 const notes = [];
@@ -103,19 +100,8 @@ async function decodeFigures() {
     // The app's own profile (hermes-stable) keeps classes, which this older Hermes cannot
     // parse; the preset's hermes-v0 profile lowers them, as for earlier Hermes releases.
     const source = await bundleForHermes(entry, path.join(dir, 'decode.hermes.js'), 'hermes-v0');
-    const bytecode = path.join(dir, 'decode.hbc');
-    execFileSync(path.join(hermesBin, 'hermesc'), [
-      '-O',
-      '-w',
-      '-emit-binary',
-      '-out',
-      bytecode,
-      source,
-    ]);
-    decodeRowsFrom(
-      lastJsonLine(execFileSync(path.join(hermesBin, 'hermes'), [bytecode], { encoding: 'utf8' })),
-      'Babel preset hermes-v0, hermesc -O',
-    );
+    const bytecode = compileForHermes(source, path.join(dir, 'decode.hbc'));
+    decodeRowsFrom(lastJsonLine(runOnHermes(bytecode)), 'Babel preset hermes-v0, hermesc -O');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -13,11 +13,7 @@ const path = require('path');
 
 const { bundleForHermes, bundleForNode } = require('./bundle');
 const { blankApp, exportAndroid, hermesV0Copy, root } = require('./export');
-
-const hermesBin = path.join(
-  path.dirname(require.resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
-);
+const { compileForHermes, hermes } = require('./hermes');
 
 function lastStart(output, what) {
   const lines = output.trim().split('\n');
@@ -33,11 +29,10 @@ function startOnce(runner, bundle) {
 function startOnceInHermes(bytecode) {
   // The prelude ends the VM with quit(), which the CLI reports as an uncaught error (on stderr,
   // with a failing exit status); the line on stdout is the result.
-  const { stdout, error } = spawnSync(
-    path.join(hermesBin, 'hermes'),
-    ['-Xmicrotask-queue', '-Xes6-proxy', bytecode],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  );
+  const { stdout, error } = spawnSync(hermes, ['-Xmicrotask-queue', '-Xes6-proxy', bytecode], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   if (error) throw error;
   return lastStart(stdout, bytecode);
 }
@@ -131,16 +126,7 @@ async function measureStartupHermes({ pairs = 15 } = {}) {
         source,
         `${prelude}\n${fs.readFileSync(bundle, 'utf8')}\nglobalThis.__startApplication();\n`,
       );
-      const bytecode = path.join(workDir, `${name}.hbc`);
-      execFileSync(path.join(hermesBin, 'hermesc'), [
-        '-O',
-        '-w',
-        '-emit-binary',
-        '-out',
-        bytecode,
-        source,
-      ]);
-      return bytecode;
+      return compileForHermes(source, path.join(workDir, `${name}.hbc`));
     };
     const app = bytecodeOf(root, 'app');
     const blank = bytecodeOf(blankApp(), 'blank');
