@@ -916,6 +916,9 @@ describe('app launcher', () => {
         .getAllByRole('button')
         .map((tile) => tile.props.accessibilityLabel),
     ).toEqual(['App 149', 'App 150']);
+    // The scrolled list may still have a batch timer pending, which would otherwise fire outside
+    // act() before the automatic clean-up; unmounting clears it.
+    await screen.unmount();
   });
 
   test.each([
