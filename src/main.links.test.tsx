@@ -93,12 +93,19 @@ describe('the confirmation sheet', () => {
     await render(<PaperProvider>{modal.content(modal.close)}</PaperProvider>);
   }
 
-  test('names the host; "Open browser" hands the full address to the browser', async () => {
+  /** Starts the shell, offers EXTERNAL and renders the sheet that offer raised. */
+  async function openSheet() {
     const s = await startShell();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     s.c.navigate(EXTERNAL);
     await flush();
-    await showSheet(onlySheet(s.host));
+    const sheet = onlySheet(s.host);
+    await showSheet(sheet);
+    return { s, user, sheet };
+  }
+
+  test('names the host; "Open browser" hands the full address to the browser', async () => {
+    const { s, user } = await openSheet();
     expect(screen.getByText('Open in your browser?')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -118,12 +125,7 @@ describe('the confirmation sheet', () => {
   ])(
     '"%s" has a 48-high target, in a row that wraps to a stack at the end edge',
     async (label, target, consent) => {
-      const s = await startShell();
-      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-      s.c.navigate(EXTERNAL);
-      await flush();
-      const sheet = onlySheet(s.host);
-      await showSheet(sheet);
+      const { s, user, sheet } = await openSheet();
       const row = screen.getByTestId('external-link-actions');
       // One line while both fit; past that the first line ("Stay here") goes to the bottom, so
       // "Open browser" stands above it; either way at the end edge.
@@ -151,12 +153,7 @@ describe('the confirmation sheet', () => {
   );
 
   test('"Stay here" closes it with no effect', async () => {
-    const s = await startShell();
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    s.c.navigate(EXTERNAL);
-    await flush();
-    const sheet = onlySheet(s.host);
-    await showSheet(sheet);
+    const { s, user, sheet } = await openSheet();
     await user.press(screen.getByText('Stay here'));
     await flush();
     expect(sheet.closed).toBe(true);
