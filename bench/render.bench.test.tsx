@@ -7,7 +7,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { CONTEXT_CHANNEL } from '../src/context_script';
 import { QuorinApp, WorkspaceShell, _WorkspaceShellState } from '../src/main';
-import { fakeServices } from '../src/platform/fakes';
+import { fakeServices } from '../src/testing/fakes';
 import { Realm } from '../src/portal';
 import { contextData, contextMessage } from '../src/testing/context_fixture';
 import { publish } from './figures';

@@ -1,7 +1,7 @@
 // A web view for the gallery's shell that acts out one short story: the realm's Home page loads,
 // then the page asks to open a link on another site, which the shell offers to the browser (and,
 // if told so, the system then finds no app to open it with).
-import { FakeWebViewController, fakeServices } from '../src/platform/fakes';
+import { FakeWebViewController, fakeServices } from '../src/testing/fakes';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';
 import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';

@@ -1,7 +1,7 @@
 // The context bridge: when the shell asks a page for its workspace context, and which replies it
 // accepts.
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
-import { FakeSecureRandom, type FakeWebViewController } from './platform/fakes';
+import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell, type StartedShell } from './testing/shell';

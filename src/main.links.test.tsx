@@ -3,7 +3,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { FakeModal, FakeOverlayHost } from './platform/fakes';
+import type { FakeModal, FakeOverlayHost } from './testing/fakes';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { flush, startShell, type StartedShell } from './testing/shell';
 

@@ -6,7 +6,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { CONTEXT_CHANNEL } from './context_script';
 import { PlatformServicesContext, QuorinApp, WorkspaceShell } from './main';
-import { fakeServices, type FakeServices } from './platform/fakes';
+import { fakeServices, type FakeServices } from './testing/fakes';
 import type { WebViewPlatform } from './platform/web_view';
 import { Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';

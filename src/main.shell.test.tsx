@@ -1,6 +1,6 @@
 // The workspace shell's state machine, driven directly against the platform fakes.
 import { _WorkspaceShellState } from './main';
-import type { FakeWebViewController, WebViewOp } from './platform/fakes';
+import type { FakeWebViewController, WebViewOp } from './testing/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
 import { Destination, LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';

@@ -7,7 +7,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
 import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main';
-import { fakeServices } from './platform/fakes';
+import { fakeServices } from './testing/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import { Realm } from './portal';
 import { AndroidWebViewNativeSide } from './testing/web_view_native_side';

@@ -6,7 +6,7 @@ import {
   fakeServices,
   type FakeServices,
   type FakeWebViewController,
-} from '../platform/fakes';
+} from './fakes';
 
 /** Lets every settled platform answer and its continuations run. */
 export async function flush(): Promise<void> {

@@ -4,10 +4,10 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { CloseModal, OverlayHost, ScreenSize } from '../overlay';
-import type { PreferenceStore } from './preferences';
-import type { SecureRandom } from './secure_random';
-import type { PlatformServices } from './services';
-import type { UrlLauncher } from './url_launcher';
+import type { PreferenceStore } from '../platform/preferences';
+import type { SecureRandom } from '../platform/secure_random';
+import type { PlatformServices } from '../platform/services';
+import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   ChannelMessage,
   MixedContentMode,
@@ -16,7 +16,7 @@ import type {
   WebViewController,
   WebViewEvents,
   WebViewPlatform,
-} from './web_view';
+} from '../platform/web_view';
 
 export interface Deferred<T> {
   promise: Promise<T>;
