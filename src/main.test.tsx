@@ -9,16 +9,9 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, type ColorSchemeName } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import {
-  QuorinApp,
-  _ConnectionPanel,
-  _LoadingWorkspace,
-  _fontAssets,
-  _lerpColor,
-  _lerpTheme,
-  _theme,
-} from './main';
+import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } from './main';
 import { useQuorinTheme, type Brightness, type FontWeight } from './theme';
+import { lerpColor, lerpTheme } from './theme_change';
 import { generatedRoles, schemeColors } from './theme_scheme';
 
 // The system's light or dark setting, switchable while the app runs.
@@ -324,25 +317,25 @@ describe('theme change', () => {
     ['rgba(29, 27, 32, 0.12)', 'rgba(230, 225, 229, 0.38)', 0.5, 'rgba(130, 126, 131, 0.25)'],
     ['transparent', 'transparent', 0.5, 'transparent'],
   ])('%s to %s at %d is %s', (from, to, t, expected) => {
-    expect(_lerpColor(from, to, t)).toBe(expected);
+    expect(lerpColor(from, to, t)).toBe(expected);
   });
 
   test('a blended theme blends every colour role and the bar indicator; at 1 it is the target', () => {
     const light = _theme('light');
     const dark = _theme('dark');
-    const half = _lerpTheme(light, dark, 0.5);
+    const half = lerpTheme(light, dark, 0.5);
     for (const role of generatedRoles) {
       expect({ role, value: half.colors[role] }).toEqual({
         role,
-        value: _lerpColor(light.colors[role], dark.colors[role], 0.5),
+        value: lerpColor(light.colors[role], dark.colors[role], 0.5),
       });
     }
     expect(half.navigationBar.indicatorColor).toBe(
-      _lerpColor(light.navigationBar.indicatorColor, dark.navigationBar.indicatorColor, 0.5),
+      lerpColor(light.navigationBar.indicatorColor, dark.navigationBar.indicatorColor, 0.5),
     );
     expect(half.navigationBar.height).toBe(66);
     expect(half.fonts).toBe(dark.fonts);
-    expect(_lerpTheme(light, dark, 1)).toBe(dark);
+    expect(lerpTheme(light, dark, 1)).toBe(dark);
   });
 });
 

@@ -2,33 +2,12 @@
 // schemes of the brand's seed (generated ahead of time into src/theme_colors.ts).
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Colors, MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
 import { SCHEME_COLORS } from './theme_colors';
+import type { Brightness, QuorinColors } from './theme_roles';
 
-/** Every Material 3 colour role, the surface containers included, as CSS colour texts. */
-export interface QuorinColors extends MD3Colors {
-  primaryFixed: string;
-  primaryFixedDim: string;
-  onPrimaryFixed: string;
-  onPrimaryFixedVariant: string;
-  secondaryFixed: string;
-  secondaryFixedDim: string;
-  onSecondaryFixed: string;
-  onSecondaryFixedVariant: string;
-  tertiaryFixed: string;
-  tertiaryFixedDim: string;
-  onTertiaryFixed: string;
-  onTertiaryFixedVariant: string;
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceTint: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-}
+export type { Brightness, QuorinColors } from './theme_roles';
 
 /** The bottom navigation bar's settings; the bar reads them from the theme. */
 export interface NavigationBarTheme {
@@ -52,8 +31,6 @@ export interface QuorinTheme extends MD3Theme {
 export function useQuorinTheme(): QuorinTheme {
   return useTheme<QuorinTheme>();
 }
-
-export type Brightness = 'light' | 'dark';
 
 export const APP_FONT_FAMILY = 'Instrument Sans';
 

@@ -11,7 +11,7 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 
-import type { Brightness, QuorinColors } from './theme';
+import type { Brightness, QuorinColors } from './theme_roles';
 
 /** The brand colour every role of both schemes is generated from (opaque ARGB). */
 export const SEED_COLOR = 0xff6738ce;
