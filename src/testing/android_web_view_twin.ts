@@ -46,7 +46,7 @@
 //
 // | Event emitted                  | When, with what (follows)                                                             |
 // |--------------------------------|---------------------------------------------------------------------------------------|
-// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame (about:, blob: and data: ones too), and every redirect of a main-frame navigation (a GET after a POST too); the 250 ms clock starts when the request reaches the UI thread, while what is queued ahead of it still runs; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
+// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame (about:, blob: and data: ones too), and every redirect of a main-frame navigation (a GET after a POST too); the 250 ms clock starts when the browser started the request (its DevTools wall time), while what is queued ahead of it on the thread still runs; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
 // | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
 // | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script, except for an error page, which has no onPageStarted) or a same-document change; `loading` is !mLastLoadFailed && progress != 100, the progress the engine has reached when the callback runs: a commit handled after the load stopped carries false (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
@@ -303,6 +303,8 @@ export class TwinWebView {
   private readonly navigations = new Map<string, Navigation>();
   private readonly navigationWaiters = new Map<string, () => void>();
   private readonly requestUrls = new Map<string, string>();
+  /** When each main-frame document request (or its latest redirect) started. */
+  private readonly requestStartedAt = new Map<string, number>();
   readonly frames = new Set<string>();
   private readonly openedWindows: OpenedWindow[] = [];
   private history: HistoryState = { canGoBack: false, canGoForward: false, title: '' };
@@ -358,9 +360,9 @@ export class TwinWebView {
       canGoBack: () => this.history.canGoBack,
       canGoForward: () => this.history.canGoForward,
       javaScriptEnabled: () => this.settings.javaScriptEnabled,
-      post: (fn) => {
-        void this.post(fn, 'a posted task');
-      },
+      // RNCWebView.onMessage posts its dispatch to the UI thread; the UI thread runs such short
+      // tasks at once, well ahead of the JavaScript thread's queue, so it runs here and now.
+      post: (fn) => fn(),
       loadUrl: (url) => this.loadUrl(url),
       reload: () => this.reload(),
       goBack: () => later(this.stepHistory(-1)),
@@ -749,6 +751,16 @@ export class TwinWebView {
     on('Network.requestWillBeSent', (p) => {
       this.requestUrls.set(p.requestId, p.request.url + (p.request.urlFragment ?? ''));
     });
+    cdp.on('Network.requestWillBeSent', (p) => {
+      // When the browser started the request, on this process's clock: the JavaScript may have
+      // kept this thread from reading the event for a while (see onMainFrameRequest).
+      if (p.type === 'Document' && p.frameId === this.targetId) {
+        this.requestStartedAt.set(
+          p.requestId,
+          performance.now() - (Date.now() - p.wallTime * 1000),
+        );
+      }
+    });
     on('Network.responseReceived', (p) => this.onResponse(p));
     on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
     page.on('crash', () => {
@@ -858,6 +870,11 @@ export class TwinWebView {
     askedAt: number,
   ): Promise<'continue' | 'cancel'> {
     const isRedirect = p.redirectedRequestId !== undefined;
+    // The twin's JavaScript runs on the thread that reads the engine's events: while it is busy
+    // (a flood of page messages), a paused request is read late. Android asks when the request
+    // starts, so the lock's clock starts at the browser's own time for it when that is known.
+    const started = p.networkId === undefined ? undefined : this.requestStartedAt.get(p.networkId);
+    if (started !== undefined && started < askedAt) askedAt = started;
     const navigation =
       p.networkId === undefined ? undefined : await this.navigationFor(p.networkId);
     const method = p.request.method;
