@@ -77,7 +77,16 @@ export interface Gate {
   release(): void;
 }
 
-function gate(): Gate {
+/** An answer given to one address, for suites that need pages the portal itself has not. */
+export interface CannedAnswer {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** The answer waits for this gate. */
+  hold?: Gate;
+}
+
+export function gate(): Gate {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -115,6 +124,7 @@ export class LocalPortal {
   private slowGate: Gate | null = null;
   private reportsFailing = false;
   private listeners = new Set<(request: PortalRequest) => void>();
+  private readonly canned = new Map<string, CannedAnswer>();
 
   private constructor(
     private readonly server: Server,
@@ -175,6 +185,16 @@ export class LocalPortal {
     this.slowGate?.release();
     this.slowGate = null;
     this.reportsFailing = false;
+    for (const answer of this.canned.values()) answer.hold?.release();
+    this.canned.clear();
+  }
+
+  /**
+   * Until the next reset, a request for `url` (https, one of the portal's hosts, path and query)
+   * gets `answer`, signed in or not.
+   */
+  serve(url: string, answer: CannedAnswer): void {
+    this.canned.set(url, answer);
   }
 
   /** How `/mobile/context` answers signed-in sessions from now on. */
@@ -267,6 +287,17 @@ export class LocalPortal {
       request.on('end', resolve).resume();
     });
     const pathname = path.split('?')[0]!;
+    const canned = this.canned.get(`https://${host}${path}`);
+    if (canned !== undefined) {
+      await canned.hold?.released;
+      response.writeHead(canned.status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...canned.headers,
+      });
+      response.end(canned.body ?? '');
+      return;
+    }
 
     const send = (status: number, body: string, headers: Record<string, string> = {}) => {
       response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
