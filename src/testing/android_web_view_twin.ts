@@ -334,6 +334,11 @@ export class TwinWebView {
   /** Every Android callback, in the order the library's Java received them. */
   readonly callbackLog: CallbackRecord[] = [];
 
+  /** See deliverNextCommitAfterLoad. */
+  private nextCommitLate = false;
+  private lateCommit: Promise<void> | null = null;
+  private readonly loadStoppedWaiters: (() => void)[] = [];
+
   /** The library's Java side of this view. */
   readonly java: RNCWebViewJava;
   /** The Android-callback layer, as Chromium feeds it. */
@@ -726,6 +731,17 @@ export class TwinWebView {
     on('Page.frameDetached', (p) => {
       this.frames.delete(p.frameId);
     });
+    cdp.on('Page.frameNavigated', (p) => {
+      if (p.frame.parentId !== undefined || !this.nextCommitLate) return;
+      this.nextCommitLate = false;
+      this.lateCommit = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CLEAN_UP_MS);
+        this.loadStoppedWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    });
     on('Page.frameNavigated', (p) => this.onFrameNavigated(p));
     on('Page.navigatedWithinDocument', (p) => this.onSameDocument(p));
     cdp.on('Page.domContentEventFired', () => {
@@ -742,6 +758,7 @@ export class TwinWebView {
       if (p.frameId !== this.targetId) return;
       const moved = this.loadingWithProgress;
       if (moved) this.progress = 100;
+      for (const stopped of this.loadStoppedWaiters.splice(0)) stopped();
       this.loadingWithProgress = false;
       void this.post(() => this.onStoppedLoading(moved), 'the load stopping');
     });
@@ -996,6 +1013,9 @@ export class TwinWebView {
       this.frames.add(frame.id);
       return;
     }
+    const late = this.lateCommit;
+    this.lateCommit = null;
+    if (late !== null) await late;
     const navigation = this.navigations.get(frame.loaderId);
     if (navigation?.sslCancelled === true) return;
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
@@ -1048,6 +1068,15 @@ export class TwinWebView {
     if (this.crashed) return;
     this.crashed = true;
     this.android.onRenderProcessGone(true);
+  }
+
+  /**
+   * The UI thread is busy (drawing, another view's work) when the next document commits: that
+   * commit's callbacks run only once its load has stopped. getProgress() then reads 100, so the
+   * history update carries loading false, as a busy device delivers it.
+   */
+  deliverNextCommitAfterLoad(): void {
+    this.nextCommitLate = true;
   }
 
   /** Kills the view's renderer, as the system or a crash would. */
