@@ -16,9 +16,10 @@ function nonceOf(n: number): string {
   return base64Url(bytes);
 }
 
-/** Shows url as a finished page and lets the context timer fire. */
+/** Shows url as a page that committed and finished, and lets the context timer fire. */
 async function finish(c: FakeWebViewController, url: string): Promise<void> {
   c.url = url;
+  c.pageStarted(url);
   c.pageFinished(url);
   await jest.advanceTimersByTimeAsync(220);
   await flush();

@@ -426,10 +426,11 @@ export class _WorkspaceShellState {
       onProgress: (value) => {
         if (this._active(g)) this._progress.set(value);
       },
-      onPageFinished: (url) => {
+      // The finished address is not recorded: a navigation that never commits (a refused link
+      // or redirect, a 204 answer, a replaced or stopped load) finishes too, at its own address,
+      // while the page on show stays. Only the commits (page start, URL change) move the page.
+      onPageFinished: () => {
         if (!this._active(g)) return;
-        const uri = Uri.parse(url);
-        if (uri !== null && realm.contains(uri)) this._recordUri(uri, realm);
         this._progress.set(100);
         void this._updateBack(c, g);
         this._scheduleContext(c, realm, g);

@@ -10,6 +10,7 @@ import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main
 import { fakeServices } from './testing/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import { Realm } from './portal';
+import { contextData, contextMessage } from './testing/context_fixture';
 import { AndroidWebViewNativeSide } from './testing/web_view_native_side';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -141,6 +142,84 @@ describe('the address on show comes from the main frame alone', () => {
     await android.onMessage('{"nonce":"guess","data":null}', `https://${Realm.live.host}`);
     await act(() => jest.advanceTimersByTimeAsync(220));
     expect(contextRequests(android)).toHaveLength(1);
+  });
+});
+
+/** What the brand title says, with the workspace's name once a context is on show. */
+function brandTitle(): string {
+  return String(screen.getByRole('header').props.accessibilityLabel);
+}
+
+/** Answers the latest context request as the portal page does, from the realm's origin. */
+async function answerContextRequest(android: AndroidWebViewNativeSide): Promise<void> {
+  const nonce = contextRequests(android).at(-1);
+  if (nonce === undefined) throw new Error('no context request to answer');
+  // RNCWebView.onMessage, WebMessageListener path: the posting frame's origin.
+  await android.onMessage(contextMessage(nonce, contextData()), `https://${Realm.live.host}`);
+  await settle();
+}
+
+describe('a navigation that never commits', () => {
+  test('a portal link answered 204 keeps the highlight, and Refresh loads the page on show', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const download = live('/apps/reports/export');
+    expect(await android.shouldOverrideUrlLoading(download)).toBe('navigate');
+    // AwWebContentsObserver.processFailedLoad (ERR_ABORTED) posts onPageFinished for it.
+    await android.abortNavigation(download);
+    await settle();
+    expect(highlighted()).toBe('Home');
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+  });
+
+  describe('a redirect to a partner, refused', () => {
+    const partner = 'https://partner.example/landing';
+
+    /** On an app page with its context, a portal link whose answer redirects to a partner. */
+    async function refusedRedirect() {
+      const opened = await openApp();
+      const { android } = opened;
+      const mail = live('/apps/mail');
+      expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
+      await android.commitAndFinish(mail);
+      await act(() => jest.advanceTimersByTimeAsync(220));
+      await answerContextRequest(android);
+      expect(brandTitle()).toContain('Northwind Studio');
+      const link = live('/go/partner');
+      expect(await android.shouldOverrideUrlLoading(link)).toBe('navigate');
+      // The redirect is offered too (RNCWebViewClient.shouldOverrideUrlLoading) and refused.
+      expect(await android.shouldOverrideUrlLoading(partner)).toBe('prevent');
+      await android.abortNavigation(partner);
+      await settle();
+      return opened;
+    }
+
+    test('the next context request still happens', async () => {
+      const { android } = await refusedRedirect();
+      const before = contextRequests(android).length;
+      await act(() => jest.advanceTimersByTimeAsync(220));
+      expect(contextRequests(android)).toHaveLength(before + 1);
+    });
+
+    test('a same-document change of the app page keeps its context', async () => {
+      const { android } = await refusedRedirect();
+      // history.replaceState: RNCWebViewClient.doUpdateVisitedHistory after the page loaded.
+      await android.doUpdateVisitedHistory(live('/apps/mail?folder=sent'));
+      await settle();
+      expect(brandTitle()).toContain('Northwind Studio');
+      expect(highlighted()).toBe('Apps');
+    });
+
+    test("a partner's document committed without the loading flag is sent back", async () => {
+      const { android } = await refusedRedirect();
+      // A form POST is never offered to shouldOverrideUrlLoading; its answer commits with
+      // loading false once progress has reached 100.
+      await android.doUpdateVisitedHistory(`${partner}/form`);
+      await settle();
+      expect(android.takeLoadCommands()).toBe(live('/apps'));
+    });
   });
 });
 

@@ -170,6 +170,32 @@ describe('the address on show', () => {
   });
 });
 
+describe('a navigation that ends without committing', () => {
+  const PARTNER = 'https://partner.example/landing';
+
+  test.each([
+    ['a portal link answered 204', APPS],
+    ['a redirect to a partner, refused', PARTNER],
+  ])('%s leaves the committed document the page on show', async (_case, aborted) => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    // AwWebContentsObserver.processFailedLoad, ERR_ABORTED: a finish at the navigation's address.
+    await side.abortNavigation(aborted);
+    expect(handlers.onPageFinished).toHaveBeenCalledWith(aborted);
+    await expect(controller.currentUrl()).resolves.toBe(HOME);
+    // A same-document change of the page on show is no page start...
+    await side.doUpdateVisitedHistory(`${HOME}?tab=2`);
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(`${HOME}?tab=2`);
+    expect(handlers.onPageStarted).not.toHaveBeenCalled();
+    // ...and a partner's document, committed without the loading flag (the answer to a form
+    // POST, which shouldOverrideUrlLoading is never asked about), is one.
+    await side.doUpdateVisitedHistory(`${PARTNER}/form`);
+    expect(handlers.onPageStarted).toHaveBeenCalledWith(`${PARTNER}/form`);
+  });
+});
+
 describe('progress of a load the app started', () => {
   test('reports the pending address, which is not the page on show', async () => {
     const { controller, handlers } = await shown();

@@ -393,12 +393,24 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Keeps the address on show and the back ability from a report of the main frame's committed
-   * document: a history update (a commit) or a finished page. Progress, message and error events
-   * carry other addresses and never come here.
+   * Keeps the address on show and the back ability from a history update
+   * (RNCWebViewClient.doUpdateVisitedHistory), the one report of what the main frame committed.
+   * Progress, message and error events carry other addresses and never come here.
    */
-  observe(event: WebViewNativeEvent): void {
+  committed(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+  }
+
+  /**
+   * Keeps the back ability from a finish event, but not its address: Android reports a finish
+   * also for a main-frame navigation that never committed (refused by shouldOverrideUrlLoading,
+   * a refused redirect, a 204 or 205 answer, a load replaced by another, a stop), with the
+   * navigation's address (AwWebContentsObserver.processFailedLoad, ERR_ABORTED, posts
+   * onPageFinished; RNCWebViewClient.onPageFinished emits it). The page on show stays the one
+   * committed last; every document that commits is reported by a history update first.
+   */
+  finished(event: WebViewNativeEvent): void {
+    this.latest = { url: this.latest.url, canGoBack: event.canGoBack === true };
   }
 
   /**
@@ -415,9 +427,8 @@ class ReactNativeWebViewController implements WebViewController {
    * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
    * document": a document committed after progress reached 100, or while the failure flag of an
    * earlier load is still set, comes with loading false. A change of origin can never be a
-   * same-document change, so it always starts a page. (The web view's own error page commits at
-   * the failing address, which the finish event sent with the error, RNCWebViewClient
-   * onReceivedError, has already recorded: it is no change of origin.)
+   * same-document change, so it always starts a page. (The web view's own error page never
+   * comes here: see commitsErrorPage.)
    */
   startsPage(url: string, loading: boolean): boolean {
     if (loading) return true;
@@ -592,16 +603,17 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       // address is recorded, so that "Try again" asks for it again.
       const errorPage = controller.commitsErrorPage(url);
       const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
-      controller.observe(nativeEvent);
+      controller.committed(nativeEvent);
       if (pageStart) deliver((e) => e.onPageStarted(url));
       else deliver((e) => e.onUrlChange(url));
       const httpError = controller.takeHttpError(url);
       if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
-    // which follows a finish event for the same page.
+    // which follows a finish event for the same page. The address is the navigation's that
+    // ended, which need not have committed (see finished).
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
-      controller.observe(nativeEvent);
+      controller.finished(nativeEvent);
       deliver((e) => e.onPageFinished(nativeEvent.url));
     },
     // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the

@@ -182,6 +182,23 @@ export class AndroidWebViewNativeSide {
     await this.fire('onLoadingFinish', this.webViewEvent(url));
   }
 
+  /**
+   * A main-frame navigation that ends without committing: refused by shouldOverrideUrlLoading
+   * (a refused link or redirect), answered 204 or 205, replaced by another load, or stopped.
+   * Its load progress starts (WebContents reports 10 when a cross-document navigation begins),
+   * then AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame calls processFailedLoad with
+   * ERR_ABORTED, which posts onPageFinished with the navigation's address (Chromium's
+   * ClientOnPageFinishedTest: testCalledAfterRedirectedUrlIsOverridden, testCalledAfter204Reply,
+   * testCalledOnCancelingProvisionalLoad), and RNCWebViewClient.onPageFinished turns it into a
+   * finish event; loading then stops. Nothing commits: getUrl() is the committed address again.
+   */
+  async abortNavigation(url: string): Promise<void> {
+    if (this.progress === 100) await this.onProgressChanged(10);
+    this.url = this.committed;
+    await this.onPageFinished(url);
+    await this.onProgressChanged(100);
+  }
+
   /** RNCWebViewClient.onReceivedError (main frame): a finish event first, then the error. */
   async onReceivedError(url: string, code: number, description: string): Promise<void> {
     this.lastLoadFailed = true;
