@@ -227,7 +227,8 @@ describe('accepting the context', () => {
     ['a page start in the realm', false, goTo(live('/apps/files'), 'pageStarted')],
     ['an address change to a new page', false, goTo(live('/apps/files'), 'urlChange')],
     ['an address change to the same page', true, goTo(live('/apps/mail'), 'urlChange')],
-    ['a page start outside the realm', true, goTo('https://elsewhere.example/', 'pageStarted')],
+    ['a page start outside the realm', false, goTo('https://elsewhere.example/', 'pageStarted')],
+    ['a page start of a blob: document', false, goTo(`blob:https://${LIVE}/a1b2`, 'pageStarted')],
     ['a main-frame error', false, (c: FakeWebViewController) => c.resourceError(null, true)],
   ])('%s between request and reply: reply accepted %s', async (_name, accepted, event) => {
     const { shell, nonce, c } = await requested();

@@ -353,26 +353,43 @@ describe('page start', () => {
     ['http on the portal host', `http://${LIVE}/apps`],
     ['https elsewhere', 'https://elsewhere.example/page'],
     ['https on another port', `https://${LIVE}:8443/apps`],
-  ])('%s is sent back to the highlighted destination', async (_name, url) => {
+    ['a blob: document of the portal', `blob:https://${LIVE}/7d1c9a52-7f0e-4bde-9c43-1b2f3c4d5e6f`],
+    ['a data: document', 'data:text/html,<input type=password>'],
+    ['about:blank', 'about:blank'],
+    ['a document of another scheme', 'mailto:a@b.example'],
+    ['a document without a readable address', 'http://[::1'],
+    ['a document without an address', ''],
+  ])('%s is sent back to the highlighted destination, and the context goes', async (_name, url) => {
     const { shell, c } = await startShell();
     c.pageStarted(live('/workspaces/team'));
+    c.url = live('/workspaces/team');
+    c.pageFinished(live('/workspaces/team'));
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(shell._pendingNonce).not.toBeNull();
+    shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.pageStarted(url);
     await flush();
     expect(loads(c)).toEqual([live('/dashboard'), live('/workspaces')]);
+    expect(shell.getSnapshot()).toMatchObject({
+      workspaceContext: null,
+      destination: Destination.workspaces,
+    });
     expect(shell._currentUri?.toString()).toBe(live('/workspaces/team'));
+    // The reply to the request made on the realm's page no longer counts.
+    expect(shell._pendingNonce).toBeNull();
   });
 
-  test.each(['about:blank', 'data:text/html,hi', 'mailto:a@b.example', 'http://[::1'])(
-    '%s is left alone',
-    async (url) => {
-      const { shell, c } = await startShell();
-      const before = shell.getSnapshot();
-      c.pageStarted(url);
-      await flush();
-      expect(loads(c)).toHaveLength(1);
-      expect(shell.getSnapshot()).toBe(before);
-    },
-  );
+  test('a page that keeps leaving the realm is sent back once per document it leaves to', async () => {
+    const { c } = await startShell();
+    c.pageStarted(live('/apps'));
+    c.pageStarted('about:blank');
+    await flush();
+    // The load back commits a page of the realm, which sends nothing back.
+    c.pageStarted(live('/apps'));
+    await flush();
+    expect(loads(c)).toEqual([live('/dashboard'), live('/apps')]);
+  });
 
   test.each([
     [live('/'), Destination.home],

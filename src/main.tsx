@@ -484,10 +484,19 @@ export class _WorkspaceShellState {
       });
       return;
     }
-    if (uri !== null && (uri.scheme === 'http' || uri.scheme === 'https')) {
-      // Sent back into the realm, to the page of the highlighted destination.
-      void this._load(c, realm.destination(this._destination), g);
-    }
+    // Any other main-frame document, whatever its scheme (a blob:, data: or about:blank page as
+    // much as a site elsewhere) and also one without a readable address, is no page of the
+    // realm: it must not show under the workspace's name, so the context goes with any request
+    // in flight, and the web view is sent back to the page of the highlighted destination.
+    // This cannot loop: what is loaded is always an https page inside the realm (_load refuses
+    // anything else), and a page start inside the realm never sends back. Another round needs
+    // another document outside the realm to commit, a new navigation of the page's own, each
+    // one asked about first and refused; a page that keeps leaving is brought back once per
+    // document it leaves to, at the pace of a full load of the realm's page.
+    this._cancelContextTimer();
+    this._pendingNonce = null;
+    if (this._workspaceContext !== null) this._setState({ _workspaceContext: null });
+    void this._load(c, realm.destination(this._destination), g);
   }
 
   async _load(c: WebViewController, uri: Uri, g: number): Promise<void> {

@@ -219,7 +219,34 @@ describe('a navigation that never commits', () => {
       await android.doUpdateVisitedHistory(`${partner}/form`);
       await settle();
       expect(android.takeLoadCommands()).toBe(live('/apps'));
+      expect(brandTitle()).not.toContain('Northwind Studio');
     });
+  });
+});
+
+describe('a main-frame document outside the realm, of any scheme', () => {
+  test.each([
+    [
+      'a blob: page of the portal',
+      `blob:https://${Realm.live.host}/0b7e4a9c-51d2-4c1e-8f3a-2d6b9e0c7f15`,
+    ],
+    ['a data: page', 'data:text/html,<form><input type=password></form>'],
+    ['about:blank', 'about:blank'],
+  ])('%s loses the workspace title and is sent back into the realm', async (_case, url) => {
+    const { android } = await openApp();
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    await answerContextRequest(android);
+    expect(brandTitle()).toContain('Northwind Studio');
+    // The page sets location; the navigation check refuses it, but when its 250 ms run out
+    // (RNCWebViewClient.shouldOverrideUrlLoading lets the navigation through) the document
+    // commits all the same.
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('prevent');
+    await android.commitAndFinish(url);
+    await settle();
+    expect(brandTitle()).not.toContain('Northwind Studio');
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    expect(highlighted()).toBe('Home');
   });
 });
 
