@@ -346,6 +346,27 @@ describe('an HTTP error status of the page being opened', () => {
   });
 });
 
+describe('the connection panel after an error status', () => {
+  test('goes when Home loads the dashboard, even if its commit came after the load', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const apps = live('/apps');
+    expect(await android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    await android.commitAndFinish(apps, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    // The dashboard loads quickly: its history update (RNCWebViewClient.doUpdateVisitedHistory)
+    // is built once progress is 100, so it says loading false.
+    await android.commitAndFinish(HOME, { lateHistoryUpdate: true });
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(highlighted()).toBe('Home');
+  });
+});
+
 describe('a foreign document that commits without the loading flag', () => {
   test.each([
     ['after progress reached 100', false],

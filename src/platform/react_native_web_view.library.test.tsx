@@ -320,6 +320,24 @@ describe('commits that the library does not flag as loading', () => {
     expect(handlers[other]).not.toHaveBeenCalled();
   });
 
+  test('a new document whose history update was built after its load reached 100 starts a page', async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    await side.commitAndFinish(APPS, { lateHistoryUpdate: true });
+    // The progress report of the load's start came before the commit, which said loading false.
+    expect(handlers.onProgress.mock.invocationCallOrder[0]!).toBeLessThan(
+      handlers.onPageStarted.mock.invocationCallOrder[0]!,
+    );
+    expect(handlers.onPageStarted).toHaveBeenCalledWith(APPS);
+    expect(handlers.onUrlChange).not.toHaveBeenCalled();
+    // Once the load has ended, a history update of the page is a same-document change again.
+    await side.doUpdateVisitedHistory(`${APPS}?tab=2`);
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(`${APPS}?tab=2`);
+    expect(handlers.onPageStarted).toHaveBeenCalledTimes(1);
+  });
+
   test("the web view's own error page for a failed load of another origin is no page start", async () => {
     const { handlers } = await shown();
     const side = android();

@@ -203,6 +203,8 @@ class ReactNativeWebViewController implements WebViewController {
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
   /** A main-frame HTTP error whose document has not been reported committed yet. */
   private heldHttpError: HttpError | null = null;
+  /** Whether the progress reports say that a main-frame load is under way (see loadProgress). */
+  private loadUnderWay = false;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -410,6 +412,7 @@ class ReactNativeWebViewController implements WebViewController {
    * committed last; every document that commits is reported by a history update first.
    */
   finished(event: WebViewNativeEvent): void {
+    if (event.url === this.latest.url) this.loadUnderWay = false;
     this.latest = { url: this.latest.url, canGoBack: event.canGoBack === true };
   }
 
@@ -423,15 +426,30 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Whether a commit at url starts a new page for the app. The library's flag (loading) is
-   * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
-   * document": a document committed after progress reached 100, or while the failure flag of an
-   * earlier load is still set, comes with loading false. A change of origin can never be a
-   * same-document change, so it always starts a page. (The web view's own error page never
-   * comes here: see commitsErrorPage.)
+   * Follows the progress reports (RNCWebChromeClient.onProgressChanged). Chromium reports
+   * progress only for cross-document loads: WebContents starts it at 10 when such a navigation
+   * begins and ends it at 100 when loading stops; a same-document change (pushState,
+   * replaceState, a fragment) starts no load and reports none. Each report carries the value
+   * Chromium posted (AwWebContentsObserver.loadProgressChanged), in order with the commits, so a
+   * report below 100 says that a new document is on its way until one of 100 says loading has
+   * stopped. A finish for an aborted navigation does not end it: the load that replaced it goes
+   * on without a new start. The finish of the committed document does.
+   */
+  loadProgress(progress: number): void {
+    this.loadUnderWay = progress < 100;
+  }
+
+  /**
+   * Whether a commit at url starts a new page for the app: the document is new when a load was
+   * under way (the progress reports, see loadProgress) or its origin changed, which no
+   * same-document change can do. The library's flag (loading) alone cannot tell: it is
+   * !mLastLoadFailed && getProgress() != 100 (RNCWebViewClient.createWebViewEvent), read when
+   * the posted doUpdateVisitedHistory runs, by which time a quick page has reached 100, and
+   * false while the failure flag of an earlier load is still set. When it is true a load is
+   * under way. (The web view's own error page never comes here: see commitsErrorPage.)
    */
   startsPage(url: string, loading: boolean): boolean {
-    if (loading) return true;
+    if (loading || this.loadUnderWay) return true;
     const origin = originOf(url);
     return origin === null || origin !== originOf(this.latest.url);
   }
@@ -620,6 +638,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
+      controller.loadProgress(progress);
       deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {

@@ -260,11 +260,23 @@ export class AndroidWebViewNativeSide {
    * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageStarted, then
    * doUpdateVisitedHistory), progress to 100, and the finish. A POST answer never asks
    * shouldOverrideUrlLoading first; this only marks the page as one.
+   *
+   * With lateHistoryUpdate, the page loaded before its history update was built: Chromium posts
+   * the callbacks to the UI thread (AwContentsClientCallbackHelper) in order, the progress
+   * report of the load's start (WebContents' 10, AwWebContentsObserver.loadProgressChanged)
+   * before the commit's, but RNCWebViewClient.createWebViewEvent reads getProgress() only when
+   * doUpdateVisitedHistory runs, by which time a quick page is at 100: the commit then carries
+   * loading false.
    */
-  async commitAndFinish(url: string, how: { status?: number; post?: boolean } = {}): Promise<void> {
+  async commitAndFinish(
+    url: string,
+    how: { status?: number; post?: boolean; lateHistoryUpdate?: boolean } = {},
+  ): Promise<void> {
     const status = how.status ?? 200;
+    const late = how.lateHistoryUpdate === true;
+    if (late) await this.onProgressChanged(10);
     if (status >= 400) await this.onReceivedHttpError(url, status);
-    this.progress = 10;
+    this.progress = late ? 100 : 10;
     this.onPageStarted();
     this.committedByPost = how.post === true;
     await this.doUpdateVisitedHistory(url);
