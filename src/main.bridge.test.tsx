@@ -2,7 +2,7 @@
 // accepts.
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
 import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
-import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell, type StartedShell } from './testing/shell';
 
@@ -287,6 +287,8 @@ describe('accepting the context', () => {
     ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
     ['plain http', `http://${LIVE}/apps`],
     ['another port', `https://${LIVE}:8443/apps`],
+    ['user information before the portal host', `https://portal@${LIVE}/apps`],
+    ['a host that only starts with the portal host', `https://${LIVE}.partner.example/`],
     ['an opaque document', 'about:blank'],
     ['an unknown sender', null],
   ])('a message from %s is dropped', async (_name, sender) => {
@@ -297,6 +299,23 @@ describe('accepting the context', () => {
     expect(shell.getSnapshot().workspaceContext).toBeNull();
     expect(c.args('currentUrl')).toHaveLength(reads);
     expect(shell._pendingNonce).toBe(nonce);
+  });
+
+  test('a message from another origin is dropped before anything is parsed', async () => {
+    const { c } = await requested();
+    const reads = c.args('currentUrl').length;
+    const parseUri = jest.spyOn(Uri, 'parse');
+    const parseJson = jest.spyOn(JSON, 'parse');
+    try {
+      c.post(CONTEXT_CHANNEL, '{"type":"resize","height":480}', 'https://widgets.partner.example');
+      await flush();
+      expect(parseUri).not.toHaveBeenCalled();
+      expect(parseJson).not.toHaveBeenCalled();
+      expect(c.args('currentUrl')).toHaveLength(reads);
+    } finally {
+      parseUri.mockRestore();
+      parseJson.mockRestore();
+    }
   });
 
   test('any page of the realm origin may answer, port 443 named or not', async () => {

@@ -401,8 +401,9 @@ export class _WorkspaceShellState {
       await c.setUserAgent(_WorkspaceShellState._userAgent(defaultUserAgent));
       await c.setJavaScriptEnabled(true);
       await c.setBackgroundColor(0xffffffff);
+      const sender = _WorkspaceShellState._originSender(realm);
       await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
-        this._onChannelMessage(c, realm, g, message),
+        this._onChannelMessage(c, realm, g, message, sender),
       );
       await c.setEventHandlers(this._pageEvents(c, realm, g));
       if (!this._active(g)) return;
@@ -687,27 +688,35 @@ export class _WorkspaceShellState {
   }
 
   /**
+   * What a sender that is the realm's origin looks like: https, the realm's host (either case),
+   * port 443 named or not, then nothing or the rest of an address. On Android the sender is the
+   * posting frame's origin (WebMessageListener) or, without that feature, the main frame's
+   * address, in the canonical form Chromium gives both.
+   */
+  static _originSender(realm: Realm): RegExp {
+    const host = realm.host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`^https://${host}(?::443)?(?:[/?#]|$)`, 'i');
+  }
+
+  /**
    * Every frame of every origin can post on the channel; only messages whose sender is the
    * realm's own origin are read. The sender is what the platform names: on Android the posting
    * frame's origin, or, without WebMessageListener, the main frame's address whichever frame
-   * posted; the nonce is what keeps other frames' messages out in that case.
+   * posted; the nonce is what keeps other frames' messages out in that case. The sender is
+   * tested first, by one anchored pattern that fails at the first character that differs,
+   * before anything is parsed: a frame of another origin that floods the channel costs the one
+   * JavaScript thread as little as it can, since a navigation request queued behind its
+   * messages has only 250 ms (RNCWebViewClient.shouldOverrideUrlLoading) before Android lets the
+   * navigation through unasked.
    */
   private _onChannelMessage(
     c: WebViewController,
     realm: Realm,
     g: number,
     message: ChannelMessage,
+    sender: RegExp,
   ): void {
-    const sender = message.senderUrl === null ? null : Uri.parse(message.senderUrl);
-    const origin = realm.origin;
-    if (
-      sender === null ||
-      sender.scheme !== origin.scheme ||
-      sender.host !== origin.host ||
-      sender.port !== origin.port
-    ) {
-      return;
-    }
+    if (message.senderUrl === null || !sender.test(message.senderUrl)) return;
     void this._acceptContext(c, realm, g, message.text);
   }
 
