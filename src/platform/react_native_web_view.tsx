@@ -426,14 +426,18 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Follows the progress reports (RNCWebChromeClient.onProgressChanged). Chromium reports
-   * progress only for cross-document loads: WebContents starts it at 10 when such a navigation
-   * begins and ends it at 100 when loading stops; a same-document change (pushState,
-   * replaceState, a fragment) starts no load and reports none. Each report carries the value
-   * Chromium posted (AwWebContentsObserver.loadProgressChanged), in order with the commits, so a
-   * report below 100 says that a new document is on its way until one of 100 says loading has
-   * stopped. A finish for an aborted navigation does not end it: the load that replaced it goes
-   * on without a new start. The finish of the committed document does.
+   * Follows the progress reports (RNCWebChromeClient.onProgressChanged). Chromium starts the
+   * progress at 10 for every navigation that the browser side runs (FrameTreeNode
+   * .TakeNavigationRequest, then DidStartLoading: kInitialLoadProgress) and ends it at 100 when
+   * loading stops (DidStopLoading: kFinalLoadProgress). A same-document change that the page
+   * makes (pushState, replaceState, a fragment link) commits in the renderer without one, and
+   * reports none; a Navigation API interception starts its load only after it has committed. Each
+   * report carries the value Chromium posted (AwWebContentsObserver.loadProgressChanged), in
+   * order with the commits, so a report below 100 says that a navigation is on its way until one
+   * of 100 says loading has stopped. A finish for an aborted navigation does not end it: the load
+   * that replaced it goes on without a new start. The finish of the committed document does.
+   * (A step back to an entry that pushState made is run by the browser side, so it reports
+   * progress and counts as a new page, as it did whenever the library's flag was read in time.)
    */
   loadProgress(progress: number): void {
     this.loadUnderWay = progress < 100;
