@@ -253,13 +253,21 @@ export class AndroidWebViewNativeSide {
   }
 
   /**
-   * A main-frame navigation that ends with ERR_ABORTED before it commits (refused by the app, a
-   * 204 or 205 answer, replaced by another load, stopped): onPageFinished with its address alone
-   * (AwWebContentsObserver.processFailedLoad), while the old page stays.
+   * A main-frame navigation that ends without committing: refused by shouldOverrideUrlLoading
+   * (a refused link or redirect), answered 204 or 205, replaced by another load, or stopped.
+   * Its load progress starts (WebContents reports 10 when a cross-document navigation begins),
+   * then AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame calls processFailedLoad with
+   * ERR_ABORTED, which posts onPageFinished with the navigation's address (Chromium's
+   * ClientOnPageFinishedTest: testCalledAfterRedirectedUrlIsOverridden, testCalledAfter204Reply,
+   * testCalledOnCancelingProvisionalLoad; the conformance suite's "a refused link", "a 204
+   * answer", "a stopped load"), and loading stops. Nothing commits: getUrl() is the committed
+   * address again.
    */
   async abortNavigation(url: string): Promise<void> {
-    if (this.url === url && this.committed !== url) this.url = this.committed;
+    if (this.progress === 100) await this.onProgressChanged(10);
+    this.url = this.committed;
     await this.callback((android) => android.onPageFinished(url));
+    await this.onProgressChanged(100);
   }
 
   /** WebViewClient.onRenderProcessGone: the event, and true to Android whatever JS does. */
@@ -310,16 +318,23 @@ export class AndroidWebViewNativeSide {
    * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageStarted, then
    * doUpdateVisitedHistory), progress to 100, and the finish (didStopLoading). A POST answer is
    * never offered to shouldOverrideUrlLoading first; this only marks the page as one.
-   * `afterLoadStopped`: the history update is handled after the load had already reached 100, as
-   * when the UI thread is busy, so it carries loading false.
+   *
+   * With lateHistoryUpdate, the page loaded before its history update was built: Chromium posts
+   * the callbacks to the UI thread (AwContentsClientCallbackHelper) in order, the progress
+   * report of the load's start (WebContents' 10, AwWebContentsObserver.loadProgressChanged)
+   * before the commit's, but RNCWebViewClient.createWebViewEvent reads getProgress() only when
+   * doUpdateVisitedHistory runs, by which time a quick page is at 100: the commit then carries
+   * loading false (the twin's deliverNextCommitAfterLoad).
    */
   async commitAndFinish(
     url: string,
-    how: { status?: number; post?: boolean; afterLoadStopped?: boolean } = {},
+    how: { status?: number; post?: boolean; lateHistoryUpdate?: boolean } = {},
   ): Promise<void> {
     const status = how.status ?? 200;
+    const late = how.lateHistoryUpdate === true;
+    if (late) await this.onProgressChanged(10);
     if (status >= 400) await this.onReceivedHttpError(url, status);
-    this.progress = how.afterLoadStopped === true ? 100 : 10;
+    this.progress = late ? 100 : 10;
     this.committedByPost = how.post === true;
     this.url = url;
     this.committed = url;
@@ -327,7 +342,7 @@ export class AndroidWebViewNativeSide {
       android.onPageStarted(url);
       android.doUpdateVisitedHistory(url, false);
     });
-    if (how.afterLoadStopped !== true) await this.onProgressChanged(70);
+    if (!late) await this.onProgressChanged(70);
     await this.onProgressChanged(100);
     await this.onPageFinished(url);
   }
