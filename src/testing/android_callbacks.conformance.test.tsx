@@ -10,8 +10,7 @@
 // |-------------------------------------------------------------------------|------------------------------------------------|--------------------------------------------------------------|
 // | ClientOnPageStartedTest.testOnPageStartedPassesCorrectUrl, ClientOnPageFinishedTest.testPassesCorrectUrl | an app load: started, history, finished        | holds                                                        |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testNotCalledOnLoadUrl     | an app load: started, history, finished        | holds                                                        |
-// | AwContentsClientVisitedHistoryTest.testUpdateVisitedHistoryCallback     | an app load: started, history, finished; reload | holds, except that a second loadUrl of the same address is no reload here (row below) |
-// | AwContentsClientVisitedHistoryTest.testUpdateVisitedHistoryCallback (loadUrl of the address on show) | —                                     | cannot be reproduced here: DevTools' navigate to the address on show is a new navigation in Chromium, so isReload is false; only reload() reports true |
+// | AwContentsClientVisitedHistoryTest.testUpdateVisitedHistoryCallback     | an app load: started, history, finished; reload (and a loadUrl of the address on show) | holds |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testNotCalledOnReload      | reload                                         | holds                                                        |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledWhenLinkClicked, testPassesCorrectUrl, testCalledWhenNavigatingFromJavaScriptUsingAssign | a link is asked before it starts                | holds (hasGesture is not known here: left out)               |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledBeforeOnPageStarted, testCanIgnoreLoading, testDoesNotCauseOnReceivedError | a refused link                                 | holds; the finish with the refused address follows AwWebContentsObserver.processFailedLoad (ERR_ABORTED) |
@@ -189,7 +188,7 @@ test('an app load: onPageStarted, doUpdateVisitedHistory, onPageFinished, never 
 
 test('reload: a history update marked as a reload, never asked', async () => {
   const first = serve('/first', { body: page('first') });
-  const { since, command, mark, after, finished } = await webView(first);
+  const { since, command, mark, after, finished, native } = await webView(first);
   const from = mark();
   command('reload');
   await finished(first, from);
@@ -199,6 +198,16 @@ test('reload: a history update marked as a reload, never asked', async () => {
     `onPageFinished ${first}`,
   ]);
   expect(since(from).filter((l) => l.startsWith('shouldOverride'))).toEqual([]);
+
+  // Loading the address on show again is a reload too.
+  const shown = native.committedUrl!;
+  const again = mark();
+  command('loadUrl', shown);
+  expect(await after(again, `onPageFinished ${shown}`)).toEqual([
+    `onPageStarted ${shown}`,
+    `doUpdateVisitedHistory ${shown} (reload)`,
+    `onPageFinished ${shown}`,
+  ]);
 });
 
 test('a link is asked before it starts, as no redirect', async () => {

@@ -248,6 +248,8 @@ interface Navigation {
   overridden?: boolean;
   /** Cancelled natively after a certificate error. */
   sslCancelled?: boolean;
+  /** An app load of the address already on show. */
+  sameAddress?: boolean;
   /** A reload of a POST answer that onFormResubmission declined: it never started. */
   resubmissionDeclined?: boolean;
 }
@@ -864,7 +866,9 @@ export class TwinWebView {
       kind = 'renderer';
     }
     this.appNavigationPending = false;
-    const navigation: Navigation = { kind, url: p.url };
+    // An app load of the address on show is a reload to Chromium (PageTransition RELOAD).
+    const sameAddress = kind === 'app' && p.url === this.committedUrl;
+    const navigation: Navigation = { kind, url: p.url, sameAddress };
     this.navigations.set(p.loaderId, navigation);
     this.navigationWaiters.get(p.loaderId)?.();
     this.navigationWaiters.delete(p.loaderId);
@@ -1026,7 +1030,10 @@ export class TwinWebView {
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted for a new
     // document that is not an error page, then doUpdateVisitedHistory.
     if (frame.unreachableUrl === undefined) this.android.onPageStarted(url);
-    this.android.doUpdateVisitedHistory(url, navigation?.kind === 'reload');
+    this.android.doUpdateVisitedHistory(
+      url,
+      navigation?.kind === 'reload' || navigation?.sameAddress === true,
+    );
   }
 
   private async onSameDocument(p: Protocol.Page.navigatedWithinDocumentPayload): Promise<void> {
