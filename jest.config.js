@@ -2,7 +2,8 @@
 // - app: React Native code under jest-expo's Android preset (everything in src/ but the three below);
 // - journey: the whole app under jest-expo's Android preset over a Chromium-backed twin of the web
 //   view's native side and a local portal (*.journey.test.tsx; only native modules stood in, see
-//   src/testing/journey_setup.ts), and the twin's own suite;
+//   src/testing/journey_setup.ts), the twin's own suite and its conformance to Chromium's Android
+//   WebView tests (*.conformance.test.tsx);
 // - browser: suites that drive a real Chromium (*.browser.test.ts), in plain Node;
 // - build: suites that generate or export the native project (*.build.test.ts), in plain Node.
 const transformIgnorePatterns = [
@@ -25,6 +26,7 @@ module.exports = {
         '\\.browser\\.test\\.',
         '\\.build\\.test\\.',
         '\\.journey\\.test\\.',
+        '\\.conformance\\.test\\.',
         '/android_web_view_twin\\.test\\.',
       ],
       transformIgnorePatterns,
@@ -33,7 +35,11 @@ module.exports = {
       displayName: 'journey',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.journey.test.tsx', '**/android_web_view_twin.test.tsx'],
+      testMatch: [
+        '**/*.journey.test.tsx',
+        '**/*.conformance.test.tsx',
+        '**/android_web_view_twin.test.tsx',
+      ],
       setupFilesAfterEnv: [
         '<rootDir>/src/testing/app_suite_setup.ts',
         '<rootDir>/src/testing/journey_setup.ts',

@@ -3,7 +3,8 @@
 // then one table: figure | engine | measured | min - max | goal | met?, where measured is the
 // median over the rounds (or pairs) of a ratio and min - max its spread over them.
 //
-//   node bench/run.js [decode] [classify] [render] [size] [startup]   (no argument: all of them)
+//   node bench/run.js [decode] [classify] [render] [size] [startup] [messages]
+//   (no argument: all of them)
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -12,6 +13,7 @@ const path = require('path');
 const { bundleForHermes, bundleForNode } = require('./bundle');
 const { classifyFigures } = require('./classify');
 const { compileForHermes, runOnHermes } = require('./hermes');
+const { measureMessages } = require('./messages');
 const { measureSize } = require('./size');
 const { measureStartup, measureStartupHermes } = require('./startup');
 
@@ -140,6 +142,40 @@ async function startupFigures() {
   );
 }
 
+async function messageFigures() {
+  const result = await measureMessages();
+  const engine = 'hermes-v0 export, hermesc -O, Hermes CLI';
+  const us = (value) => `${value.toFixed(1)} us`;
+  const { partnerUs, realmUs, eventUs, lockMs } = result;
+  row(
+    "page message from a partner frame, library's onMessage to the shell's drop",
+    engine,
+    us(partnerUs.median),
+    'none',
+    null,
+    `${partnerUs.min.toFixed(1)} - ${partnerUs.max.toFixed(1)}`,
+  );
+  const messages = (perMessageUs) => Math.floor((lockMs * 1000) / perMessageUs);
+  row(
+    `partner messages queued ahead that run out the ${lockMs} ms navigation lock`,
+    engine,
+    String(messages(partnerUs.median)),
+    'none',
+    null,
+    `${messages(partnerUs.max)} - ${messages(partnerUs.min)}`,
+  );
+  notes.push(
+    `page messages on Hermes (${result.engine}, the app's export over the stand-in native side, ` +
+      `Home on show and its context request made; median of ${result.rounds} rounds): from a ` +
+      `partner frame ${us(partnerUs.median)}, from the realm's origin with a stale nonce ` +
+      `${us(realmUs.median)}, both with making each event as the native side hands it over ` +
+      `(${us(eventUs.median)} alone); RNCWebViewClient.shouldOverrideUrlLoading waits ${lockMs} ms of ` +
+      `wall time for the answer. Not counted: the native side's conversion of each event and ` +
+      `the scheduler's work per task on a device, and a phone's slower cores, so there fewer ` +
+      `messages suffice`,
+  );
+}
+
 function renderFigures() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-render-'));
   try {
@@ -202,6 +238,7 @@ async function main() {
     render: renderFigures,
     size: sizeFigures,
     startup: startupFigures,
+    messages: messageFigures,
   };
   let failed = false;
   for (const [name, run] of Object.entries(sections)) {

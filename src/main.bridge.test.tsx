@@ -2,7 +2,7 @@
 // accepts.
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
 import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
-import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell, type StartedShell } from './testing/shell';
 
@@ -16,9 +16,10 @@ function nonceOf(n: number): string {
   return base64Url(bytes);
 }
 
-/** Shows url as a finished page and lets the context timer fire. */
+/** Shows url as a page that committed and finished, and lets the context timer fire. */
 async function finish(c: FakeWebViewController, url: string): Promise<void> {
   c.url = url;
+  c.pageStarted(url);
   c.pageFinished(url);
   await jest.advanceTimersByTimeAsync(220);
   await flush();
@@ -226,7 +227,8 @@ describe('accepting the context', () => {
     ['a page start in the realm', false, goTo(live('/apps/files'), 'pageStarted')],
     ['an address change to a new page', false, goTo(live('/apps/files'), 'urlChange')],
     ['an address change to the same page', true, goTo(live('/apps/mail'), 'urlChange')],
-    ['a page start outside the realm', true, goTo('https://elsewhere.example/', 'pageStarted')],
+    ['a page start outside the realm', false, goTo('https://elsewhere.example/', 'pageStarted')],
+    ['a page start of a blob: document', false, goTo(`blob:https://${LIVE}/a1b2`, 'pageStarted')],
     ['a main-frame error', false, (c: FakeWebViewController) => c.resourceError(null, true)],
   ])('%s between request and reply: reply accepted %s', async (_name, accepted, event) => {
     const { shell, nonce, c } = await requested();
@@ -285,6 +287,8 @@ describe('accepting the context', () => {
     ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
     ['plain http', `http://${LIVE}/apps`],
     ['another port', `https://${LIVE}:8443/apps`],
+    ['user information before the portal host', `https://portal@${LIVE}/apps`],
+    ['a host that only starts with the portal host', `https://${LIVE}.partner.example/`],
     ['an opaque document', 'about:blank'],
     ['an unknown sender', null],
   ])('a message from %s is dropped', async (_name, sender) => {
@@ -295,6 +299,23 @@ describe('accepting the context', () => {
     expect(shell.getSnapshot().workspaceContext).toBeNull();
     expect(c.args('currentUrl')).toHaveLength(reads);
     expect(shell._pendingNonce).toBe(nonce);
+  });
+
+  test('a message from another origin is dropped before anything is parsed', async () => {
+    const { c } = await requested();
+    const reads = c.args('currentUrl').length;
+    const parseUri = jest.spyOn(Uri, 'parse');
+    const parseJson = jest.spyOn(JSON, 'parse');
+    try {
+      c.post(CONTEXT_CHANNEL, '{"type":"resize","height":480}', 'https://widgets.partner.example');
+      await flush();
+      expect(parseUri).not.toHaveBeenCalled();
+      expect(parseJson).not.toHaveBeenCalled();
+      expect(c.args('currentUrl')).toHaveLength(reads);
+    } finally {
+      parseUri.mockRestore();
+      parseJson.mockRestore();
+    }
   });
 
   test('any page of the realm origin may answer, port 443 named or not', async () => {

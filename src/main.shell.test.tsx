@@ -353,26 +353,43 @@ describe('page start', () => {
     ['http on the portal host', `http://${LIVE}/apps`],
     ['https elsewhere', 'https://elsewhere.example/page'],
     ['https on another port', `https://${LIVE}:8443/apps`],
-  ])('%s is sent back to the highlighted destination', async (_name, url) => {
+    ['a blob: document of the portal', `blob:https://${LIVE}/7d1c9a52-7f0e-4bde-9c43-1b2f3c4d5e6f`],
+    ['a data: document', 'data:text/html,<input type=password>'],
+    ['about:blank', 'about:blank'],
+    ['a document of another scheme', 'mailto:a@b.example'],
+    ['a document without a readable address', 'http://[::1'],
+    ['a document without an address', ''],
+  ])('%s is sent back to the highlighted destination, and the context goes', async (_name, url) => {
     const { shell, c } = await startShell();
     c.pageStarted(live('/workspaces/team'));
+    c.url = live('/workspaces/team');
+    c.pageFinished(live('/workspaces/team'));
+    await jest.advanceTimersByTimeAsync(220);
+    await flush();
+    expect(shell._pendingNonce).not.toBeNull();
+    shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.pageStarted(url);
     await flush();
     expect(loads(c)).toEqual([live('/dashboard'), live('/workspaces')]);
+    expect(shell.getSnapshot()).toMatchObject({
+      workspaceContext: null,
+      destination: Destination.workspaces,
+    });
     expect(shell._currentUri?.toString()).toBe(live('/workspaces/team'));
+    // The reply to the request made on the realm's page no longer counts.
+    expect(shell._pendingNonce).toBeNull();
   });
 
-  test.each(['about:blank', 'data:text/html,hi', 'mailto:a@b.example', 'http://[::1'])(
-    '%s is left alone',
-    async (url) => {
-      const { shell, c } = await startShell();
-      const before = shell.getSnapshot();
-      c.pageStarted(url);
-      await flush();
-      expect(loads(c)).toHaveLength(1);
-      expect(shell.getSnapshot()).toBe(before);
-    },
-  );
+  test('a page that keeps leaving the realm is sent back once per document it leaves to', async () => {
+    const { c } = await startShell();
+    c.pageStarted(live('/apps'));
+    c.pageStarted('about:blank');
+    await flush();
+    // The load back commits a page of the realm, which sends nothing back.
+    c.pageStarted(live('/apps'));
+    await flush();
+    expect(loads(c)).toEqual([live('/dashboard'), live('/apps')]);
+  });
 
   test.each([
     [live('/'), Destination.home],
@@ -395,14 +412,24 @@ describe('page start', () => {
 });
 
 describe('page finished and address changes', () => {
-  test('records the page, ends progress, asks the back ability', async () => {
+  test('ends progress and asks the back ability; the page on show stays the committed one', async () => {
     const { shell, c } = await startShell();
+    c.pageStarted(live('/apps/mail'));
+    const context = makeWorkspaceContext();
+    shell._setState({ _workspaceContext: context });
     c.history = true;
     c.progress(50);
-    c.pageFinished(live('/apps/mail'));
+    // A navigation that never committed (a 204 answer, a refused redirect) finishes at its own
+    // address.
+    c.pageFinished(live('/dashboard'));
     expect(shell._progress.get()).toBe(100);
     await flush();
-    expect(shell.getSnapshot()).toMatchObject({ destination: Destination.apps, canGoBack: true });
+    expect(shell.getSnapshot()).toMatchObject({
+      destination: Destination.apps,
+      canGoBack: true,
+      workspaceContext: context,
+    });
+    expect(shell._currentUri?.toString()).toBe(live('/apps/mail'));
   });
 
   test.each([
@@ -447,17 +474,12 @@ describe('page finished and address changes', () => {
     ['/login', false],
     ['/auth/callback', false],
   ])('a new address %s keeps the context: %s', async (path, keeps) => {
-    for (const record of ['urlChange', 'pageFinished'] as const) {
-      const { shell, c } = await startShell();
-      c.pageStarted(live('/apps/mail'));
-      const context = makeWorkspaceContext();
-      shell._setState({ _workspaceContext: context });
-      c[record](live(path));
-      expect([record, shell.getSnapshot().workspaceContext]).toEqual([
-        record,
-        keeps ? context : null,
-      ]);
-    }
+    const { shell, c } = await startShell();
+    c.pageStarted(live('/apps/mail'));
+    const context = makeWorkspaceContext();
+    shell._setState({ _workspaceContext: context });
+    c.urlChange(live(path));
+    expect(shell.getSnapshot().workspaceContext).toBe(keeps ? context : null);
   });
 
   test('the sign-in host clears the context; the same address keeps it', async () => {
@@ -503,7 +525,7 @@ describe('errors', () => {
     ['500 for the page with a fragment', live('/apps/mail#x'), 500, false],
   ])('HTTP %s: panel %s', async (_name, url, status, panel) => {
     const { shell, c } = await startShell();
-    c.pageFinished(live('/apps/mail'));
+    c.pageStarted(live('/apps/mail'));
     c.httpError(url, status);
     expect(shell.getSnapshot().unavailable).toBe(panel);
   });
@@ -554,7 +576,7 @@ describe('loading, destinations, refresh', () => {
     ['a hand-off page', live('/auth/handoff/abc'), live('/dashboard')],
   ])('refresh with %s loads %s', async (_name, page, target) => {
     const { shell, c } = await startShell();
-    if (page !== null) c.pageFinished(page);
+    if (page !== null) c.pageStarted(page);
     await shell._refresh();
     expect(loads(c)[1]).toBe(target);
   });
@@ -569,7 +591,7 @@ describe('loading, destinations, refresh', () => {
 
   test('refresh removes the panel before the page loads', async () => {
     const { shell, c } = await startShell();
-    c.pageFinished(live('/apps'));
+    c.pageStarted(live('/apps'));
     c.resourceError(live('/apps'), true);
     c.gate.set('loadUrl', 'hold');
     void shell._refresh();
@@ -589,7 +611,7 @@ describe('loading, destinations, refresh', () => {
 
   test('the destination on show is not loaded again, except under the panel', async () => {
     const { shell, c } = await startShell();
-    c.pageFinished(live('/apps'));
+    c.pageStarted(live('/apps'));
     await shell._openDestination(Destination.apps);
     expect(loads(c)).toHaveLength(1);
     c.resourceError(live('/apps'), true);
@@ -599,7 +621,7 @@ describe('loading, destinations, refresh', () => {
 
   test('Home on the portal root loads /dashboard', async () => {
     const { shell, c } = await startShell();
-    c.pageFinished(live('/'));
+    c.pageStarted(live('/'));
     await shell._openDestination(Destination.home);
     expect(loads(c)).toEqual([live('/dashboard'), live('/dashboard')]);
   });

@@ -401,8 +401,9 @@ export class _WorkspaceShellState {
       await c.setUserAgent(_WorkspaceShellState._userAgent(defaultUserAgent));
       await c.setJavaScriptEnabled(true);
       await c.setBackgroundColor(0xffffffff);
+      const sender = _WorkspaceShellState._originSender(realm);
       await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
-        this._onChannelMessage(c, realm, g, message),
+        this._onChannelMessage(c, realm, g, message, sender),
       );
       await c.setEventHandlers(this._pageEvents(c, realm, g));
       if (!this._active(g)) return;
@@ -426,10 +427,11 @@ export class _WorkspaceShellState {
       onProgress: (value) => {
         if (this._active(g)) this._progress.set(value);
       },
-      onPageFinished: (url) => {
+      // The finished address is not recorded: a navigation that never commits (a refused link
+      // or redirect, a 204 answer, a replaced or stopped load) finishes too, at its own address,
+      // while the page on show stays. Only the commits (page start, URL change) move the page.
+      onPageFinished: () => {
         if (!this._active(g)) return;
-        const uri = Uri.parse(url);
-        if (uri !== null && realm.contains(uri)) this._recordUri(uri, realm);
         this._progress.set(100);
         void this._updateBack(c, g);
         this._scheduleContext(c, realm, g);
@@ -483,10 +485,19 @@ export class _WorkspaceShellState {
       });
       return;
     }
-    if (uri !== null && (uri.scheme === 'http' || uri.scheme === 'https')) {
-      // Sent back into the realm, to the page of the highlighted destination.
-      void this._load(c, realm.destination(this._destination), g);
-    }
+    // Any other main-frame document, whatever its scheme (a blob:, data: or about:blank page as
+    // much as a site elsewhere) and also one without a readable address, is no page of the
+    // realm: it must not show under the workspace's name, so the context goes with any request
+    // in flight, and the web view is sent back to the page of the highlighted destination.
+    // This cannot loop: what is loaded is always an https page inside the realm (_load refuses
+    // anything else), and a page start inside the realm never sends back. Another round needs
+    // another document outside the realm to commit, a new navigation of the page's own, each
+    // one asked about first and refused; a page that keeps leaving is brought back once per
+    // document it leaves to, at the pace of a full load of the realm's page.
+    this._cancelContextTimer();
+    this._pendingNonce = null;
+    if (this._workspaceContext !== null) this._setState({ _workspaceContext: null });
+    void this._load(c, realm.destination(this._destination), g);
   }
 
   async _load(c: WebViewController, uri: Uri, g: number): Promise<void> {
@@ -677,27 +688,35 @@ export class _WorkspaceShellState {
   }
 
   /**
+   * What a sender that is the realm's origin looks like: https, the realm's host (either case),
+   * port 443 named or not, then nothing or the rest of an address. On Android the sender is the
+   * posting frame's origin (WebMessageListener) or, without that feature, the main frame's
+   * address, in the canonical form Chromium gives both.
+   */
+  static _originSender(realm: Realm): RegExp {
+    const host = realm.host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`^https://${host}(?::443)?(?:[/?#]|$)`, 'i');
+  }
+
+  /**
    * Every frame of every origin can post on the channel; only messages whose sender is the
    * realm's own origin are read. The sender is what the platform names: on Android the posting
    * frame's origin, or, without WebMessageListener, the main frame's address whichever frame
-   * posted; the nonce is what keeps other frames' messages out in that case.
+   * posted; the nonce is what keeps other frames' messages out in that case. The sender is
+   * tested first, by one anchored pattern that fails at the first character that differs,
+   * before anything is parsed: a frame of another origin that floods the channel costs the one
+   * JavaScript thread as little as it can, since a navigation request queued behind its
+   * messages has only 250 ms (RNCWebViewClient.shouldOverrideUrlLoading) before Android lets the
+   * navigation through unasked.
    */
   private _onChannelMessage(
     c: WebViewController,
     realm: Realm,
     g: number,
     message: ChannelMessage,
+    sender: RegExp,
   ): void {
-    const sender = message.senderUrl === null ? null : Uri.parse(message.senderUrl);
-    const origin = realm.origin;
-    if (
-      sender === null ||
-      sender.scheme !== origin.scheme ||
-      sender.host !== origin.host ||
-      sender.port !== origin.port
-    ) {
-      return;
-    }
+    if (message.senderUrl === null || !sender.test(message.senderUrl)) return;
     void this._acceptContext(c, realm, g, message.text);
   }
 

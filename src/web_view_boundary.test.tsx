@@ -10,6 +10,7 @@ import { _WorkspaceShellState, PlatformServicesContext, QuorinApp } from './main
 import { fakeServices } from './testing/fakes';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
 import { Realm } from './portal';
+import { contextData, contextMessage } from './testing/context_fixture';
 import { AndroidWebViewNativeSide } from './testing/web_view_native_side';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -144,6 +145,111 @@ describe('the address on show comes from the main frame alone', () => {
   });
 });
 
+/** What the brand title says, with the workspace's name once a context is on show. */
+function brandTitle(): string {
+  return String(screen.getByRole('header').props.accessibilityLabel);
+}
+
+/** Answers the latest context request as the portal page does, from the realm's origin. */
+async function answerContextRequest(android: AndroidWebViewNativeSide): Promise<void> {
+  const nonce = contextRequests(android).at(-1);
+  if (nonce === undefined) throw new Error('no context request to answer');
+  // RNCWebView.onMessage, WebMessageListener path: the posting frame's origin.
+  await android.onMessage(contextMessage(nonce, contextData()), `https://${Realm.live.host}`);
+  await settle();
+}
+
+describe('a navigation that never commits', () => {
+  test('a portal link answered 204 keeps the highlight, and Refresh loads the page on show', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const download = live('/apps/reports/export');
+    expect(await android.shouldOverrideUrlLoading(download)).toBe('navigate');
+    // AwWebContentsObserver.processFailedLoad (ERR_ABORTED) posts onPageFinished for it.
+    await android.abortNavigation(download);
+    await settle();
+    expect(highlighted()).toBe('Home');
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+  });
+
+  describe('a redirect to a partner, refused', () => {
+    const partner = 'https://partner.example/landing';
+
+    /** On an app page with its context, a portal link whose answer redirects to a partner. */
+    async function refusedRedirect() {
+      const opened = await openApp();
+      const { android } = opened;
+      const mail = live('/apps/mail');
+      expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
+      await android.commitAndFinish(mail);
+      await act(() => jest.advanceTimersByTimeAsync(220));
+      await answerContextRequest(android);
+      expect(brandTitle()).toContain('Northwind Studio');
+      const link = live('/go/partner');
+      expect(await android.shouldOverrideUrlLoading(link)).toBe('navigate');
+      // The redirect is offered too (RNCWebViewClient.shouldOverrideUrlLoading) and refused.
+      expect(await android.shouldOverrideUrlLoading(partner)).toBe('prevent');
+      await android.abortNavigation(partner);
+      await settle();
+      return opened;
+    }
+
+    test('the next context request still happens', async () => {
+      const { android } = await refusedRedirect();
+      const before = contextRequests(android).length;
+      await act(() => jest.advanceTimersByTimeAsync(220));
+      expect(contextRequests(android)).toHaveLength(before + 1);
+    });
+
+    test('a same-document change of the app page keeps its context', async () => {
+      const { android } = await refusedRedirect();
+      // history.replaceState: RNCWebViewClient.doUpdateVisitedHistory after the page loaded.
+      await android.doUpdateVisitedHistory(live('/apps/mail?folder=sent'));
+      await settle();
+      expect(brandTitle()).toContain('Northwind Studio');
+      expect(highlighted()).toBe('Apps');
+    });
+
+    test("a partner's document committed without the loading flag is sent back", async () => {
+      const { android } = await refusedRedirect();
+      // A form POST is never offered to shouldOverrideUrlLoading; its answer commits with
+      // loading false once progress has reached 100.
+      await android.doUpdateVisitedHistory(`${partner}/form`);
+      await settle();
+      expect(android.takeLoadCommands()).toBe(live('/apps'));
+      expect(brandTitle()).not.toContain('Northwind Studio');
+    });
+  });
+});
+
+describe('a main-frame document outside the realm, of any scheme', () => {
+  test.each([
+    [
+      'a blob: page of the portal',
+      `blob:https://${Realm.live.host}/0b7e4a9c-51d2-4c1e-8f3a-2d6b9e0c7f15`,
+    ],
+    ['a data: page', 'data:text/html,<form><input type=password></form>'],
+    ['about:blank', 'about:blank'],
+  ])('%s loses the workspace title and is sent back into the realm', async (_case, url) => {
+    const { android } = await openApp();
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    await answerContextRequest(android);
+    expect(brandTitle()).toContain('Northwind Studio');
+    // The page sets location; the navigation check refuses it, but when its 250 ms run out
+    // (RNCWebViewClient.shouldOverrideUrlLoading lets the navigation through) the document
+    // commits all the same.
+    expect(await android.shouldOverrideUrlLoading(url)).toBe('prevent');
+    await android.commitAndFinish(url);
+    await settle();
+    expect(brandTitle()).not.toContain('Northwind Studio');
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    expect(highlighted()).toBe('Home');
+  });
+});
+
 describe('choosing a destination while its page loads', () => {
   test('choosing it again loads it again and the web view ends on it', async () => {
     const { android } = await openApp();
@@ -237,6 +343,27 @@ describe('an HTTP error status of the page being opened', () => {
     await android.commitAndFinish(next!, { status: 500 });
     await settle();
     expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  });
+});
+
+describe('the connection panel after an error status', () => {
+  test('goes when Home loads the dashboard, even if its commit came after the load', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const apps = live('/apps');
+    expect(await android.shouldOverrideUrlLoading(apps)).toBe('navigate');
+    await android.commitAndFinish(apps, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    // The dashboard loads quickly: its history update (RNCWebViewClient.doUpdateVisitedHistory)
+    // is built once progress is 100, so it says loading false.
+    await android.commitAndFinish(HOME, { lateHistoryUpdate: true });
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(highlighted()).toBe('Home');
   });
 });
 

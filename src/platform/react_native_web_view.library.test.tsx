@@ -170,6 +170,32 @@ describe('the address on show', () => {
   });
 });
 
+describe('a navigation that ends without committing', () => {
+  const PARTNER = 'https://partner.example/landing';
+
+  test.each([
+    ['a portal link answered 204', APPS],
+    ['a redirect to a partner, refused', PARTNER],
+  ])('%s leaves the committed document the page on show', async (_case, aborted) => {
+    const { controller, handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    // AwWebContentsObserver.processFailedLoad, ERR_ABORTED: a finish at the navigation's address.
+    await side.abortNavigation(aborted);
+    expect(handlers.onPageFinished).toHaveBeenCalledWith(aborted);
+    await expect(controller.currentUrl()).resolves.toBe(HOME);
+    // A same-document change of the page on show is no page start...
+    await side.doUpdateVisitedHistory(`${HOME}?tab=2`);
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(`${HOME}?tab=2`);
+    expect(handlers.onPageStarted).not.toHaveBeenCalled();
+    // ...and a partner's document, committed without the loading flag (the answer to a form
+    // POST, which shouldOverrideUrlLoading is never asked about), is one.
+    await side.doUpdateVisitedHistory(`${PARTNER}/form`);
+    expect(handlers.onPageStarted).toHaveBeenCalledWith(`${PARTNER}/form`);
+  });
+});
+
 describe('progress of a load the app started', () => {
   test('reports the pending address, which is not the page on show', async () => {
     const { controller, handlers } = await shown();
@@ -292,6 +318,24 @@ describe('commits that the library does not flag as loading', () => {
     expect(handlers[handler]).toHaveBeenCalledWith(url);
     const other = handler === 'onPageStarted' ? 'onUrlChange' : 'onPageStarted';
     expect(handlers[other]).not.toHaveBeenCalled();
+  });
+
+  test('a new document whose history update was built after its load reached 100 starts a page', async () => {
+    const { handlers } = await shown();
+    const side = android();
+    await side.commitAndFinish(HOME);
+    Object.values(handlers).forEach((mock) => mock.mockClear());
+    await side.commitAndFinish(APPS, { lateHistoryUpdate: true });
+    // The progress report of the load's start came before the commit, which said loading false.
+    expect(handlers.onProgress.mock.invocationCallOrder[0]!).toBeLessThan(
+      handlers.onPageStarted.mock.invocationCallOrder[0]!,
+    );
+    expect(handlers.onPageStarted).toHaveBeenCalledWith(APPS);
+    expect(handlers.onUrlChange).not.toHaveBeenCalled();
+    // Once the load has ended, a history update of the page is a same-document change again.
+    await side.doUpdateVisitedHistory(`${APPS}?tab=2`);
+    expect(handlers.onUrlChange).toHaveBeenCalledWith(`${APPS}?tab=2`);
+    expect(handlers.onPageStarted).toHaveBeenCalledTimes(1);
   });
 
   test("the web view's own error page for a failed load of another origin is no page start", async () => {

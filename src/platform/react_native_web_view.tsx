@@ -203,6 +203,8 @@ class ReactNativeWebViewController implements WebViewController {
   private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
   /** A main-frame HTTP error whose document has not been reported committed yet. */
   private heldHttpError: HttpError | null = null;
+  /** Whether the progress reports say that a main-frame load is under way (see loadProgress). */
+  private loadUnderWay = false;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -393,12 +395,25 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Keeps the address on show and the back ability from a report of the main frame's committed
-   * document: a history update (a commit) or a finished page. Progress, message and error events
-   * carry other addresses and never come here.
+   * Keeps the address on show and the back ability from a history update
+   * (RNCWebViewClient.doUpdateVisitedHistory), the one report of what the main frame committed.
+   * Progress, message and error events carry other addresses and never come here.
    */
-  observe(event: WebViewNativeEvent): void {
+  committed(event: WebViewNativeEvent): void {
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+  }
+
+  /**
+   * Keeps the back ability from a finish event, but not its address: Android reports a finish
+   * also for a main-frame navigation that never committed (refused by shouldOverrideUrlLoading,
+   * a refused redirect, a 204 or 205 answer, a load replaced by another, a stop), with the
+   * navigation's address (AwWebContentsObserver.processFailedLoad, ERR_ABORTED, posts
+   * onPageFinished; RNCWebViewClient.onPageFinished emits it). The page on show stays the one
+   * committed last; every document that commits is reported by a history update first.
+   */
+  finished(event: WebViewNativeEvent): void {
+    if (event.url === this.latest.url) this.loadUnderWay = false;
+    this.latest = { url: this.latest.url, canGoBack: event.canGoBack === true };
   }
 
   /**
@@ -411,16 +426,34 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Whether a commit at url starts a new page for the app. The library's flag (loading) is
-   * !mLastLoadFailed && progress != 100 (RNCWebViewClient.createWebViewEvent), not "a new
-   * document": a document committed after progress reached 100, or while the failure flag of an
-   * earlier load is still set, comes with loading false. A change of origin can never be a
-   * same-document change, so it always starts a page. (The web view's own error page commits at
-   * the failing address, which the finish event sent with the error, RNCWebViewClient
-   * onReceivedError, has already recorded: it is no change of origin.)
+   * Follows the progress reports (RNCWebChromeClient.onProgressChanged). Chromium starts the
+   * progress at 10 for every navigation that the browser side runs (FrameTreeNode
+   * .TakeNavigationRequest, then DidStartLoading: kInitialLoadProgress) and ends it at 100 when
+   * loading stops (DidStopLoading: kFinalLoadProgress). A same-document change that the page
+   * makes (pushState, replaceState, a fragment link) commits in the renderer without one, and
+   * reports none; a Navigation API interception starts its load only after it has committed. Each
+   * report carries the value Chromium posted (AwWebContentsObserver.loadProgressChanged), in
+   * order with the commits, so a report below 100 says that a navigation is on its way until one
+   * of 100 says loading has stopped. A finish for an aborted navigation does not end it: the load
+   * that replaced it goes on without a new start. The finish of the committed document does.
+   * (A step back to an entry that pushState made is run by the browser side, so it reports
+   * progress and counts as a new page, as it did whenever the library's flag was read in time.)
+   */
+  loadProgress(progress: number): void {
+    this.loadUnderWay = progress < 100;
+  }
+
+  /**
+   * Whether a commit at url starts a new page for the app: the document is new when a load was
+   * under way (the progress reports, see loadProgress) or its origin changed, which no
+   * same-document change can do. The library's flag (loading) alone cannot tell: it is
+   * !mLastLoadFailed && getProgress() != 100 (RNCWebViewClient.createWebViewEvent), read when
+   * the posted doUpdateVisitedHistory runs, by which time a quick page has reached 100, and
+   * false while the failure flag of an earlier load is still set. When it is true a load is
+   * under way. (The web view's own error page never comes here: see commitsErrorPage.)
    */
   startsPage(url: string, loading: boolean): boolean {
-    if (loading) return true;
+    if (loading || this.loadUnderWay) return true;
     const origin = originOf(url);
     return origin === null || origin !== originOf(this.latest.url);
   }
@@ -592,22 +625,24 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       // address is recorded, so that "Try again" asks for it again.
       const errorPage = controller.commitsErrorPage(url);
       const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
-      controller.observe(nativeEvent);
+      controller.committed(nativeEvent);
       if (pageStart) deliver((e) => e.onPageStarted(url));
       else deliver((e) => e.onUrlChange(url));
       const httpError = controller.takeHttpError(url);
       if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
-    // which follows a finish event for the same page.
+    // which follows a finish event for the same page. The address is the navigation's that
+    // ended, which need not have committed (see finished).
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
-      controller.observe(nativeEvent);
+      controller.finished(nativeEvent);
       deliver((e) => e.onPageFinished(nativeEvent.url));
     },
     // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
     // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
+      controller.loadProgress(progress);
       deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {

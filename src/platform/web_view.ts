@@ -7,7 +7,12 @@ export interface WebViewEvents {
    * another origin (which no same-document change can do).
    */
   onPageStarted(url: string): void;
-  /** The main frame's document finished loading (successfully or not). */
+  /**
+   * A main-frame load ended, successfully or not. url is the address of the navigation that
+   * ended, which need not be the page on show: a navigation that never commits (refused, a 204
+   * answer, replaced, stopped) ends with a finish at its own address too. The page on show is
+   * the one that onPageStarted and onUrlChange reported last.
+   */
   onPageFinished(url: string): void;
   /** Load progress of the main frame, an integer from 0 to 100. */
   onProgress(progress: number): void;

@@ -7,14 +7,17 @@
 // page, driven through playwright-core and the DevTools protocol. The Java sources live in
 // node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
 //
-// Two layers, kept apart in the code below:
-// - the engine: Android's WebView itself, whose callbacks (shouldOverrideUrlLoading, onPageStarted,
-//   doUpdateVisitedHistory, onProgressChanged, onPageFinished, onReceivedError,
+// Two layers:
+// - the engine (this file): Android's WebView itself, whose callbacks (shouldOverrideUrlLoading,
+//   onPageStarted, doUpdateVisitedHistory, onProgressChanged, onPageFinished, onReceivedError,
 //   onReceivedHttpError, onReceivedSslError, onRenderProcessGone, onCreateWindow and the web
-//   message listener) are read off Chromium's DevTools events. Android's WebView is Chromium too;
-//   where the order is Chromium's, the twin keeps Chromium's.
-// - the library: the Java methods above, transliterated, turning those callbacks into the events
-//   and payloads the library's JavaScript receives.
+//   message listener) are read off Chromium's DevTools events and called in the order
+//   android_webview's AwWebContentsObserver and AwContentsClientBridge call them; every call is
+//   kept in `callbackLog`, which android_callbacks.conformance.test.tsx checks against Chromium's
+//   own Android WebView tests.
+// - the library: the one port of its Java side (rnc_web_view_java.ts), which the fast stand-in
+//   (web_view_native_side.ts) drives too, turning those callbacks into the events and payloads
+//   the library's JavaScript receives.
 //
 // What it honours (native prop or command, and the file whose code the twin follows):
 //
@@ -43,12 +46,12 @@
 //
 // | Event emitted                  | When, with what (follows)                                                             |
 // |--------------------------------|---------------------------------------------------------------------------------------|
-// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame, and every redirect of a main-frame GET navigation; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
+// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame (about:, blob: and data: ones too), and every redirect of a main-frame navigation (a GET after a POST too); the 250 ms clock starts when the browser started the request (its DevTools wall time), while what is queued ahead of it on the thread still runs; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
 // | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
-// | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script) or a same-document change; `loading` is !mLastLoadFailed && progress != 100 (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
+// | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script, except for an error page, which has no onPageStarted) or a same-document change; `loading` is !mLastLoadFailed && progress != 100, the progress the engine has reached when the callback runs: a commit handled after the load stopped carries false (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
-// | onLoadingFinish                | when the main frame stops loading after its load event, unless the last load failed (RNCWebViewClient.onPageFinished) |
-// | onLoadingFinish, onLoadingError | a main-frame network error: finish first, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address is reported like any commit: onPageStarted clears mLastLoadFailed, so it comes with loading true |
+// | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that ends with ERR_ABORTED without committing (refused, 204 or 205, replaced, stopped), with its address; each unless the last load failed (RNCWebViewClient.onPageFinished) |
+// | onLoadingFinish, onLoadingError | a main-frame network error: onPageStarted, onReceivedError, onPageFinished (AwContentsClientBridge.onReceivedError), which the library makes a finish, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address has no onPageStarted, so mLastLoadFailed stays set and its history update comes with loading false |
 // | onLoadingError / onLoadingSubResourceError | any certificate error, cancelled natively first: code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
 // | onOpenWindow                   | see hasOnOpenWindowEvent (RNCWebChromeClient.onCreateWindow)                         |
@@ -59,7 +62,9 @@
 // | Not reproduced                                                  | Why, and what the twin does instead                          |
 // |-----------------------------------------------------------------|--------------------------------------------------------------|
 // | Android's exact load progress values                            | Chromium reports no progress over DevTools: 10, 70 and 100 stand in |
-// | whether Android also reports a finish for a main-frame navigation that is cancelled (refused, aborted, stopped) | the twin reports none, only the progress of the attempt |
+// | a refusal of an about: or blob: main-frame navigation           | asked as Android asks, but Chromium commits these without a request the twin could hold: a refused one commits anyway, and is listed in `unenforcedRefusals` |
+// | a page's own navigation of the main frame to a data: address    | desktop Chromium blocks it before it starts, so it is never asked and never commits; Android's WebView lets it through |
+// | WebResourceRequest.hasGesture                                   | DevTools does not say whether a request had a gesture; left out of the request |
 // | the events after an SSL error is cancelled for the main frame   | Chromium would show its interstitial; the twin reports the library's events and drops that commit |
 // | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
 // | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
@@ -78,15 +83,26 @@ import type { Protocol } from '../../node_modules/playwright-core/types/protocol
 import type { TestInstance } from 'test-renderer';
 
 import { launchChromium } from './browser';
+import {
+  JAVASCRIPT_INTERFACE,
+  RNCWebViewJava,
+  recordCallbacks,
+  rncWebViewModule,
+  wallClock,
+  type AndroidCallbacks,
+  type AndroidWebView,
+  type CallbackRecord,
+  type NativeEvent,
+  type ReactNativeSide,
+  type ViewEvent,
+} from './rnc_web_view_java';
+
+export { rncWebViewModule };
 
 /** The native view's registered name. */
 export const NATIVE_VIEW = 'RNCWebView';
 /** The JavaScript module the Java side calls for direct events (RNCWebViewMessagingModule.kt). */
 const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
-/** The name of the page-side bridge (RNCWebView.JAVASCRIPT_INTERFACE). */
-const JAVASCRIPT_INTERFACE = 'ReactNativeWebView';
-/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
-const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 /** TWIN_TRACE=1 prints what crosses the boundary, for working on a journey. */
 const TRACE = process.env.TWIN_TRACE === '1';
 
@@ -108,16 +124,6 @@ function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> 
 
 /** How often the twin applies what React has committed, like the UI thread's frames. */
 const FRAME_MS = 8;
-
-/** android.net.http.SslError primary errors, as RNCWebViewClient.onReceivedSslError names them. */
-const SSL_ERRORS: Readonly<Record<number, string>> = {
-  0: 'The certificate is not yet valid',
-  1: 'The certificate has expired',
-  2: 'Hostname mismatch',
-  3: 'The certificate authority is not trusted',
-  4: 'The date of the certificate is invalid',
-  5: 'A generic error occurred',
-};
 
 /** Chromium's certificate errors as Android's SslError primary error. */
 function sslPrimaryError(netError: string): number {
@@ -165,8 +171,6 @@ function webViewErrorCode(netError: string): number {
   }
 }
 
-type NativeEvent = Record<string, unknown>;
-
 /** React Native's synthetic event around a native event, as the library's handlers use it. */
 function syntheticEvent(target: number, nativeEvent: NativeEvent) {
   let prevented = false;
@@ -212,55 +216,9 @@ function frameOrigin(frame: Frame): string {
   }
 }
 
-// ---- RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock: one table for the whole process ----
-
-type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
-
-interface Lock {
-  state: LockState;
-  decided: () => void;
-  /** When the Java side began to wait; the JavaScript runs on this thread too, so an answer
-   * is late by the clock even when the twin's own timer could not run in between. */
-  since: number;
-}
-
-const locks = new Map<number, Lock>();
-let nextLockIdentifier = 1;
-
-function getNewLock(): { id: number; lock: Lock; decision: Promise<void> } {
-  const id = nextLockIdentifier++;
-  let decided!: () => void;
-  const decision = new Promise<void>((resolve) => {
-    decided = resolve;
-  });
-  const lock: Lock = { state: 'UNDECIDED', decided, since: performance.now() };
-  locks.set(id, lock);
-  return { id, lock, decision };
-}
-
-/**
- * The native module RNCWebViewModule, as RNCWebViewModuleImpl implements it. An answer for a
- * lock that is no longer held (it timed out) finds nothing and is dropped.
- */
-export const rncWebViewModule = {
-  isFileUploadSupported: (): Promise<boolean> => Promise.resolve(true),
-  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
-    const lock = locks.get(lockIdentifier);
-    if (
-      lock !== undefined &&
-      performance.now() - lock.since > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
-    ) {
-      // The wait has timed out: the lock is gone and the navigation went ahead.
-      locks.delete(lockIdentifier);
-      lock.decided();
-    }
-    if (lock === undefined || !locks.has(lockIdentifier)) {
-      AndroidWebViewTwin.current?.lateLockAnswers.push(lockIdentifier);
-      return;
-    }
-    lock.state = shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE';
-    lock.decided();
-  },
+// Answers for a lock that has gone (its wait ran out) are kept for the journeys to look at.
+rncWebViewModule.onAnswerWithoutLock = (lockIdentifier) => {
+  AndroidWebViewTwin.current?.lateLockAnswers.push(lockIdentifier);
 };
 
 /** The JavaScript module the Java side calls, as the library registered it. */
@@ -290,6 +248,10 @@ interface Navigation {
   overridden?: boolean;
   /** Cancelled natively after a certificate error. */
   sslCancelled?: boolean;
+  /** An app load of the address already on show. */
+  sameAddress?: boolean;
+  /** A reload of a POST answer that onFormResubmission declined: it never started. */
+  resubmissionDeclined?: boolean;
 }
 
 interface HistoryState {
@@ -315,16 +277,6 @@ export class TwinWebView {
     cacheEnabled: true,
     acceptThirdPartyCookies: true,
   };
-  // -- RNCWebView --
-  private injectedJS: string | null = null;
-  private injectedJSBeforeContentLoaded: string | null = null;
-  private injectedJavaScriptObject: string | null = null;
-  private messagingEnabled = false;
-  private messagingModuleName: string | null = null;
-  // -- RNCWebViewClient --
-  private lastLoadFailed = false;
-  // -- RNCWebChromeClient --
-  private hasOnOpenWindowEvent = false;
   // -- RNCWebViewManagerImpl --
   private userAgent: string | null = null;
   private userAgentWithApplicationName: string | null = null;
@@ -340,7 +292,12 @@ export class TwinWebView {
   private errorPageFor: string | null = null;
   /** The pending address of an app load or history step, which WebView.getUrl() shows. */
   private visibleUrl: string | null = null;
-  /** WebView.getProgress(). */
+  /**
+   * WebView.getProgress(): the engine's, read when a callback runs. It moves when the engine's
+   * load moves, not when its callbacks are handled: a callback that waited on the UI thread
+   * behind others reads the progress of that later moment (a commit handled after the load
+   * stopped reads 100).
+   */
   progress = 100;
   private loadingWithProgress = false;
   private finishedLoadUrl: string | null = null;
@@ -348,6 +305,8 @@ export class TwinWebView {
   private readonly navigations = new Map<string, Navigation>();
   private readonly navigationWaiters = new Map<string, () => void>();
   private readonly requestUrls = new Map<string, string>();
+  /** When each main-frame document request (or its latest redirect) started. */
+  private readonly requestStartedAt = new Map<string, number>();
   readonly frames = new Set<string>();
   private readonly openedWindows: OpenedWindow[] = [];
   private history: HistoryState = { canGoBack: false, canGoForward: false, title: '' };
@@ -369,12 +328,69 @@ export class TwinWebView {
   readonly injected: string[] = [];
   /** Addresses asked of the app, with its answer (true: go ahead). */
   readonly asked: { url: string; allowed: boolean }[] = [];
+  /**
+   * Refusals the engine could not carry out: Chromium commits an about: or blob: document without
+   * a request to hold, so a refused one still commits (see the table at the top).
+   */
+  readonly unenforcedRefusals: string[] = [];
+  /** Every Android callback, in the order the library's Java received them. */
+  readonly callbackLog: CallbackRecord[] = [];
+
+  /** See deliverNextCommitAfterLoad. */
+  private nextCommitLate = false;
+  private lateCommit: Promise<void> | null = null;
+  private readonly loadStoppedWaiters: (() => void)[] = [];
+
+  /** The library's Java side of this view. */
+  readonly java: RNCWebViewJava;
+  /** The Android-callback layer, as Chromium feeds it. */
+  private readonly android: AndroidCallbacks;
+  /** The work a command started on the engine, awaited before the UI thread moves on. */
+  private commandWork: Promise<unknown>[] = [];
 
   constructor(
     private readonly twin: AndroidWebViewTwin,
     readonly host: TestInstance,
     readonly tag: number,
-  ) {}
+  ) {
+    this.java = new RNCWebViewJava(this.androidWebView(), this.reactNativeSide(), tag, wallClock);
+    this.android = recordCallbacks(this.java, this.callbackLog);
+  }
+
+  /** What android.webkit.WebView answers and does, for the library's Java. */
+  private androidWebView(): AndroidWebView {
+    const later = (work: Promise<unknown>) => this.commandWork.push(work);
+    return {
+      getUrl: () => this.getUrl(),
+      getProgress: () => this.progress,
+      getTitle: () => this.history.title,
+      canGoBack: () => this.history.canGoBack,
+      canGoForward: () => this.history.canGoForward,
+      javaScriptEnabled: () => this.settings.javaScriptEnabled,
+      // RNCWebView.onMessage posts its dispatch to the UI thread; the UI thread runs such short
+      // tasks at once, well ahead of the JavaScript thread's queue, so it runs here and now.
+      post: (fn) => fn(),
+      loadUrl: (url) => this.loadUrl(url),
+      reload: () => this.reload(),
+      goBack: () => later(this.stepHistory(-1)),
+      goForward: () => later(this.stepHistory(1)),
+      stopLoading: () => later(this.send('Page.stopLoading', {})),
+      evaluateJavascript: (script) => this.evaluateJavascript(script),
+      clearCache: () => later(this.send('Network.clearBrowserCache', {})),
+      clearHistory: () => later(this.send('Page.resetNavigationHistory', {})),
+      // Neither changes anything the app can observe.
+      requestFocus: () => {},
+      clearFormData: () => {},
+    };
+  }
+
+  /** The event dispatcher and the messaging module, as the Java side reaches the JavaScript. */
+  private reactNativeSide(): ReactNativeSide {
+    return {
+      dispatchEvent: (event, nativeEvent) => this.emit(event, nativeEvent),
+      callMessagingModule: (method, event) => this.emitDirect(method, event),
+    };
+  }
 
   /** Runs fn on the view's UI thread, after everything queued before it. */
   post(fn: () => Promise<void> | void, what = 'a task'): Promise<void> {
@@ -465,17 +481,16 @@ export class TwinWebView {
         later(() => this.setUserAgentString());
         return;
       case 'injectedJavaScript':
-        this.injectedJS = (value as string | undefined) ?? null;
+        this.java.injectedJS = (value as string | undefined) ?? null;
         return;
       case 'injectedJavaScriptBeforeContentLoaded':
-        this.injectedJSBeforeContentLoaded = (value as string | undefined) ?? null;
+        this.java.injectedJSBeforeContentLoaded = (value as string | undefined) ?? null;
         return;
       case 'injectedJavaScriptObject':
-        this.injectedJavaScriptObject = (value as string | undefined) ?? null;
-        later(() => this.injectJavascriptObject());
+        later(() => this.java.setInjectedJavaScriptObject((value as string | undefined) ?? null));
         return;
       case 'messagingModuleName':
-        this.messagingModuleName = (value as string | undefined) ?? null;
+        this.java.messagingModuleName = (value as string | undefined) ?? null;
         return;
       case 'messagingEnabled':
         later(() => this.setMessagingEnabled(value === true));
@@ -487,7 +502,7 @@ export class TwinWebView {
         this.settings.javaScriptCanOpenWindowsAutomatically = value === true;
         return;
       case 'hasOnOpenWindowEvent':
-        this.hasOnOpenWindowEvent = value === true;
+        this.java.hasOnOpenWindowEvent = value === true;
         return;
       case 'javaScriptEnabled':
         this.settings.javaScriptEnabled = value !== false;
@@ -560,14 +575,16 @@ export class TwinWebView {
 
   /** RNCWebView.setMessagingEnabled -> createRNCWebViewBridge (the web message listener). */
   private async setMessagingEnabled(enabled: boolean): Promise<void> {
-    if (this.messagingEnabled === enabled) return;
-    this.messagingEnabled = enabled;
+    if (this.java.messagingEnabled === enabled) return;
+    this.java.messagingEnabled = enabled;
     if (!enabled) return;
     const page = this.requirePage();
     const binding = `__twinBridge${this.tag}`;
     await page.exposeBinding(binding, ({ frame }, message: string) => {
       const origin = frameOrigin(frame);
-      void this.post(() => this.onMessage(message, origin));
+      const isMainFrame = frame.parentFrame() === null;
+      // WebMessageListener.onPostMessage runs on the UI thread.
+      void this.post(() => this.onPostMessage(message, origin, isMainFrame), 'a page message');
     });
     // The listener's object, in every frame of every origin (origin rule "*").
     await page.addInitScript(`(() => {
@@ -587,18 +604,7 @@ export class TwinWebView {
     value: bridge, writable: true, configurable: true, enumerable: false,
   });
 })();`);
-    this.injectJavascriptObject();
-  }
-
-  /** RNCWebView.injectJavascriptObject. */
-  private injectJavascriptObject(): void {
-    if (!this.settings.javaScriptEnabled) return;
-    const object =
-      this.injectedJavaScriptObject === null ? 'null' : `\`${this.injectedJavaScriptObject}\``;
-    this.evaluateJavascript(
-      `(function(){\n    window.${JAVASCRIPT_INTERFACE} = window.${JAVASCRIPT_INTERFACE} || {};\n` +
-        `    window.${JAVASCRIPT_INTERFACE}.injectedObjectJson = function () { return ${object}; };\n})();`,
-    );
+    this.java.injectJavascriptObject();
   }
 
   // ---- commands (RNCWebViewManagerImpl.receiveCommand) ----
@@ -610,57 +616,25 @@ export class TwinWebView {
         this.twin.fault(`${name} sent to a web view whose renderer has died`);
         return;
       }
-      switch (name) {
-        case 'goBack':
-          await this.stepHistory(-1);
-          return;
-        case 'goForward':
-          await this.stepHistory(1);
-          return;
-        case 'reload':
-          this.appNavigationPending = true;
-          // Reloading the error page asks for the failed address again, as Android's does;
-          // DevTools' reload of Chromium's error page goes nowhere.
-          if (this.errorPageFor !== null)
-            this.sendLater('Page.navigate', { url: this.errorPageFor });
-          else this.sendLater('Page.reload', {});
-          return;
-        case 'stopLoading':
-          await this.send('Page.stopLoading', {});
-          return;
-        case 'postMessage':
-          this.evaluateJavascript(
-            `(function () {var event;var data = ${JSON.stringify({ data: String(args[0]) })};` +
-              "try {event = new MessageEvent('message', data);} catch (e) {" +
-              "event = document.createEvent('MessageEvent');" +
-              "event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);}" +
-              'document.dispatchEvent(event);})();',
-          );
-          return;
-        case 'injectJavaScript':
-          this.injected.push(String(args[0]));
-          this.evaluateJavascript(String(args[0]));
-          return;
-        case 'loadUrl':
-          if (typeof args[0] !== 'string') {
-            this.twin.fault('loadUrl without an address');
-            return;
-          }
-          this.loadUrl(args[0]);
-          return;
-        case 'clearCache':
-          await this.send('Network.clearBrowserCache', {});
-          return;
-        case 'clearHistory':
-          await this.send('Page.resetNavigationHistory', {});
-          return;
-        case 'requestFocus':
-        case 'clearFormData':
-          return;
-        default:
-          this.twin.fault(`unknown command ${name}`);
+      if (name === 'injectJavaScript') this.injected.push(String(args[0]));
+      if (name === 'loadUrl' && typeof args[0] !== 'string') {
+        this.twin.fault('loadUrl without an address');
+        return;
       }
+      if (!this.java.receiveCommand(name, args)) this.twin.fault(`unknown command ${name}`);
+      const work = this.commandWork;
+      this.commandWork = [];
+      await Promise.all(work);
     }, name);
+  }
+
+  /** WebView.reload. */
+  private reload(): void {
+    this.appNavigationPending = true;
+    // Reloading the error page asks for the failed address again, as Android's does;
+    // DevTools' reload of Chromium's error page goes nowhere.
+    if (this.errorPageFor !== null) this.sendLater('Page.navigate', { url: this.errorPageFor });
+    else this.sendLater('Page.reload', {});
   }
 
   /**
@@ -737,10 +711,21 @@ export class TwinWebView {
       cdp.on(event as keyof Protocol.Events, (params: unknown) => {
         void this.post(() => fn(params as Protocol.Events[E]), event);
       });
-    // Noted on arrival, not on the UI thread: the paused request may be waiting for it there.
+    // Noted on arrival, not on the UI thread: the paused request may be waiting for it there,
+    // and the engine's progress moves then.
     cdp.on('Page.frameStartedNavigating', (p) => {
       const navigation = this.noteNavigation(p);
-      if (navigation !== null) void this.post(() => this.onNavigationStart(p, navigation));
+      if (navigation === null) return;
+      const askedAt = performance.now();
+      const scheme = schemeOf(p.url);
+      if (navigation.kind === 'renderer' && !NETWORK_SCHEMES.includes(scheme)) {
+        // No request of these is paused: the engine asks when the navigation starts.
+        void this.post(() => this.askWithoutHold(p.url, askedAt), `the request for ${p.url}`);
+      }
+      // WebContents starts its load progress for a cross-document navigation.
+      this.progress = 10;
+      this.loadingWithProgress = true;
+      void this.post(() => this.onNavigationStart(p, navigation), 'a navigation start');
     });
     on('Page.frameAttached', (p) => {
       this.frames.add(p.frameId);
@@ -748,19 +733,52 @@ export class TwinWebView {
     on('Page.frameDetached', (p) => {
       this.frames.delete(p.frameId);
     });
+    cdp.on('Page.frameNavigated', (p) => {
+      if (p.frame.parentId !== undefined || !this.nextCommitLate) return;
+      this.nextCommitLate = false;
+      this.lateCommit = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CLEAN_UP_MS);
+        this.loadStoppedWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    });
     on('Page.frameNavigated', (p) => this.onFrameNavigated(p));
     on('Page.navigatedWithinDocument', (p) => this.onSameDocument(p));
-    on('Page.domContentEventFired', () => this.onDomContentLoaded());
-    on('Page.loadEventFired', () => {
-      // The main frame's load event: the address that the next onPageFinished reports.
-      this.finishedLoadUrl = this.committedUrl;
+    cdp.on('Page.domContentEventFired', () => {
+      if (!this.loadingWithProgress) return;
+      this.progress = 70;
+      void this.post(() => this.onProgress(70), 'progress');
     });
-    on('Page.frameStoppedLoading', (p) => this.onStoppedLoading(p));
+    on('Page.loadEventFired', () => {
+      // didFinishLoadInPrimaryMainFrame: the address that the next didStopLoading reports. An
+      // error page reports none (onReceivedError sent its onPageFinished).
+      this.finishedLoadUrl = this.errorPageFor === null ? this.committedUrl : null;
+    });
+    cdp.on('Page.frameStoppedLoading', (p) => {
+      if (p.frameId !== this.targetId) return;
+      const moved = this.loadingWithProgress;
+      if (moved) this.progress = 100;
+      for (const stopped of this.loadStoppedWaiters.splice(0)) stopped();
+      this.loadingWithProgress = false;
+      void this.post(() => this.onStoppedLoading(moved), 'the load stopping');
+    });
     on('Page.windowOpen', (p) => {
       this.openedWindows.push({ url: p.url, userGesture: p.userGesture });
     });
     on('Network.requestWillBeSent', (p) => {
       this.requestUrls.set(p.requestId, p.request.url + (p.request.urlFragment ?? ''));
+    });
+    cdp.on('Network.requestWillBeSent', (p) => {
+      // When the browser started the request, on this process's clock: the JavaScript may have
+      // kept this thread from reading the event for a while (see onMainFrameRequest).
+      if (p.type === 'Document' && p.frameId === this.targetId) {
+        this.requestStartedAt.set(
+          p.requestId,
+          performance.now() - (Date.now() - p.wallTime * 1000),
+        );
+      }
     });
     on('Network.responseReceived', (p) => this.onResponse(p));
     on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
@@ -777,6 +795,7 @@ export class TwinWebView {
     return this.visibleUrl ?? this.committedUrl;
   }
 
+  /** Brings the title and the history flags up to date before a callback reads them. */
   private async readHistory(): Promise<HistoryState> {
     const history = await this.send('Page.getNavigationHistory', {}).catch(() => null);
     if (history !== null) {
@@ -790,21 +809,8 @@ export class TwinWebView {
     return this.history;
   }
 
-  /** RNCWebViewClient.createWebViewEvent. */
-  private async createWebViewEvent(url: string | null): Promise<NativeEvent> {
-    const history = await this.readHistory();
-    return {
-      target: this.tag,
-      url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
-      title: history.title,
-      canGoBack: history.canGoBack,
-      canGoForward: history.canGoForward,
-    };
-  }
-
   /** Hands a view event to the JavaScript, as the event dispatcher does. */
-  private emit(prop: string, nativeEvent: NativeEvent): void {
+  private emit(prop: ViewEvent, nativeEvent: NativeEvent): void {
     if (this.dropped) return;
     const handler = this.host.props[prop] as ((event: unknown) => void) | undefined;
     trace(`view ${this.tag} -> ${prop} ${JSON.stringify(nativeEvent)}`);
@@ -813,15 +819,17 @@ export class TwinWebView {
   }
 
   /** RNCWebView.dispatchDirect*: through RNCWebViewMessagingModule. */
-  private emitDirect(method: 'onShouldStartLoadWithRequest' | 'onMessage', data: NativeEvent) {
+  private emitDirect(
+    method: 'onShouldStartLoadWithRequest' | 'onMessage',
+    event: { nativeEvent: NativeEvent; messagingModuleName: string | null },
+  ): void {
     if (this.dropped) return;
     const module = messagingModule();
     if (module === null) {
       this.twin.fault(`${MESSAGING_MODULE} is not registered`);
       return;
     }
-    const event = { nativeEvent: data, messagingModuleName: this.messagingModuleName };
-    trace(`view ${this.tag} -> ${MESSAGING_MODULE}.${method} ${JSON.stringify(data)}`);
+    trace(`view ${this.tag} -> ${MESSAGING_MODULE}.${method} ${JSON.stringify(event.nativeEvent)}`);
     this.twin.callJavaScript(method, () => module[method](event));
   }
 
@@ -858,72 +866,77 @@ export class TwinWebView {
       kind = 'renderer';
     }
     this.appNavigationPending = false;
-    const navigation: Navigation = { kind, url: p.url };
+    // An app load of the address on show is a reload to Chromium (PageTransition RELOAD).
+    const sameAddress = kind === 'app' && p.url === this.committedUrl;
+    const navigation: Navigation = { kind, url: p.url, sameAddress };
     this.navigations.set(p.loaderId, navigation);
     this.navigationWaiters.get(p.loaderId)?.();
     this.navigationWaiters.delete(p.loaderId);
     return navigation;
   }
 
-  private onNavigationStart(
+  private async onNavigationStart(
     p: Protocol.Page.frameStartedNavigatingPayload,
     navigation: Navigation,
-  ): void {
+  ): Promise<void> {
     // A browser-initiated navigation's pending entry is what WebView.getUrl() shows.
     if (navigation.kind !== 'renderer') this.visibleUrl = p.url;
-    // WebContents starts its load progress for a cross-document navigation.
-    this.loadingWithProgress = true;
     this.finishedLoadUrl = null;
-    this.onProgressChanged(10);
+    await this.onProgress(10);
   }
 
   /** A main-frame document request, paused before it is sent (the browser's Fetch domain). */
-  async onMainFrameRequest(p: Protocol.Fetch.requestPausedPayload): Promise<'continue' | 'cancel'> {
+  async onMainFrameRequest(
+    p: Protocol.Fetch.requestPausedPayload,
+    askedAt: number,
+  ): Promise<'continue' | 'cancel'> {
     const isRedirect = p.redirectedRequestId !== undefined;
+    // The twin's JavaScript runs on the thread that reads the engine's events: while it is busy
+    // (a flood of page messages), a paused request is read late. Android asks when the request
+    // starts, so the lock's clock starts at the browser's own time for it when that is known.
+    const started = p.networkId === undefined ? undefined : this.requestStartedAt.get(p.networkId);
+    if (started !== undefined && started < askedAt) askedAt = started;
     const navigation =
       p.networkId === undefined ? undefined : await this.navigationFor(p.networkId);
     const method = p.request.method;
     if (navigation !== undefined) navigation.method = method;
     if (method === 'POST' && navigation?.kind === 'reload') {
-      // WebViewClient.onFormResubmission is not overridden: the default declines to send again.
+      // WebViewClient.onFormResubmission is not overridden: the default declines to send again,
+      // and the reload never starts.
+      navigation.resubmissionDeclined = true;
       if (this.visibleUrl === navigation.url) this.visibleUrl = null;
       return 'cancel';
     }
     const url = p.request.url + (p.request.urlFragment ?? '');
-    const scheme = url.slice(0, url.indexOf(':'));
-    const asked =
-      method === 'GET' &&
-      (isRedirect || navigation?.kind === 'renderer') &&
-      ['http', 'https', 'about'].includes(scheme);
+    // Renderer-initiated navigations and every redirect are asked; app loads, reloads, history
+    // steps and POSTs are not (a GET redirect after a POST is).
+    const asked = method === 'GET' && (isRedirect || navigation?.kind === 'renderer');
     if (!asked) return 'continue';
-    const override = await this.shouldOverrideUrlLoading(url);
+    const override = await this.shouldOverrideUrlLoading({ url, isRedirect }, askedAt);
     if (!override) return 'continue';
     if (navigation !== undefined) navigation.overridden = true;
     this.visibleUrl = null;
     return 'cancel';
   }
 
-  /** RNCWebViewClient.shouldOverrideUrlLoading, the lock path (a JavaScript context exists). */
-  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
-    const event = await this.createWebViewEvent(url);
-    const { id, lock, decision } = getNewLock();
-    event.lockIdentifier = id;
-    this.emitDirect('onShouldStartLoadWithRequest', event);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
-    });
-    await Promise.race([decision, timedOut]);
-    clearTimeout(timer);
-    locks.delete(id);
-    if (lock.state === 'UNDECIDED') {
-      // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
-      this.asked.push({ url, allowed: true });
-      return false;
-    }
-    const override = lock.state === 'SHOULD_OVERRIDE';
-    this.asked.push({ url, allowed: !override });
+  /** WebViewClient.shouldOverrideUrlLoading for the main frame, through the library's lock. */
+  private async shouldOverrideUrlLoading(
+    request: { url: string; isRedirect: boolean },
+    askedAt: number,
+  ): Promise<boolean> {
+    await this.readHistory();
+    const override = await this.android.shouldOverrideUrlLoading(
+      { url: request.url, isForMainFrame: true, isRedirect: request.isRedirect, method: 'GET' },
+      askedAt,
+    );
+    this.asked.push({ url: request.url, allowed: !override });
     return override;
+  }
+
+  /** An about:, blob: or data: navigation of the main frame: asked, but nothing holds it. */
+  private async askWithoutHold(url: string, askedAt: number): Promise<void> {
+    const override = await this.shouldOverrideUrlLoading({ url, isRedirect: false }, askedAt);
+    if (override) this.unenforcedRefusals.push(url);
   }
 
   /** A window opened by the page reached its first navigation (RNCWebChromeClient.onCreateWindow). */
@@ -938,18 +951,25 @@ export class TwinWebView {
       return;
     }
     this.leakedWindows += 1;
-    if (!this.hasOnOpenWindowEvent || url === 'about:blank') return;
-    this.emit('onOpenWindow', { targetUrl: url });
+    const popup = this.android.onCreateWindow(false, userGesture);
+    // A popup's about:blank is never offered to its client.
+    if (url !== 'about:blank') popup.shouldOverrideUrlLoading(url);
   }
 
   private async onResponse(p: Protocol.Network.responseReceivedPayload): Promise<void> {
     if (p.type !== 'Document' || p.frameId !== this.targetId || p.requestId !== p.loaderId) return;
     if (p.response.status < 400) return;
-    // RNCWebViewClient.onReceivedHttpError, for the main frame only.
-    const event = await this.createWebViewEvent(p.response.url);
-    event.statusCode = p.response.status;
-    event.description = p.response.statusText;
-    this.emit('onHttpError', event);
+    // AwContentsClientBridge.onReceivedHttpError: when the headers arrive, before the commit.
+    await this.readHistory();
+    this.android.onReceivedHttpError(
+      {
+        url: p.response.url,
+        isForMainFrame: true,
+        method: this.navigations.get(p.loaderId)?.method,
+      },
+      p.response.status,
+      p.response.statusText,
+    );
   }
 
   private async onLoadingFailed(p: Protocol.Network.loadingFailedPayload): Promise<void> {
@@ -957,39 +977,38 @@ export class TwinWebView {
     const navigation = this.navigations.get(p.requestId);
     if (isCertificateError(p.errorText)) {
       if (navigation !== undefined) navigation.sslCancelled = true;
-      await this.onReceivedSslError(url, sslPrimaryError(p.errorText));
+      await this.readHistory();
+      // The top window's address is the failing one while its navigation is pending.
+      if (navigation !== undefined) this.visibleUrl = url;
+      this.android.onReceivedSslError(url, sslPrimaryError(p.errorText));
+      if (navigation !== undefined) this.visibleUrl = null;
       return;
     }
     if (navigation === undefined) return; // sub-resources: the library overrides nothing for them
     if (this.visibleUrl !== null && this.visibleUrl === navigation.url) this.visibleUrl = null;
-    if (p.canceled === true || p.errorText === 'net::ERR_ABORTED' || navigation.overridden) return;
-    await this.onReceivedError(webViewErrorCode(p.errorText), p.errorText, url);
-  }
-
-  /** RNCWebViewClient.onReceivedSslError. */
-  private async onReceivedSslError(failingUrl: string, code: number): Promise<void> {
-    const topWindowUrl = this.getUrl() ?? '';
-    // handler.cancel(): the connection is refused.
-    const description = `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}`;
-    if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) {
-      const event = await this.createWebViewEvent(failingUrl);
-      event.code = code;
-      event.description = description;
-      this.emit('onLoadingSubResourceError', event);
+    if (navigation.resubmissionDeclined === true) return;
+    await this.readHistory();
+    const aborted =
+      p.canceled === true || p.errorText === 'net::ERR_ABORTED' || navigation.overridden === true;
+    if (aborted) {
+      // AwWebContentsObserver.processFailedLoad: a main-frame navigation that ends with
+      // ERR_ABORTED (refused, 204 or 205, replaced, stopped) reports onPageFinished alone.
+      this.android.onPageFinished(url);
       return;
     }
-    this.visibleUrl = null;
-    await this.onReceivedError(code, description, failingUrl);
-  }
-
-  /** RNCWebViewClient.onReceivedError: a finish event first, then the error. */
-  private async onReceivedError(code: number, description: string, url: string): Promise<void> {
-    this.lastLoadFailed = true;
-    this.emit('onLoadingFinish', await this.createWebViewEvent(url));
-    const event = await this.createWebViewEvent(url);
-    event.code = code;
-    event.description = description;
-    this.emit('onLoadingError', event);
+    if (p.errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      // processFailedLoad: an HTTP error answered with Chromium's error page is reported as a
+      // page that started and finished.
+      this.android.onPageStarted(url);
+      this.android.onPageFinished(url);
+      return;
+    }
+    // AwContentsClientBridge.onReceivedError: onPageStarted, the error, onPageFinished; the
+    // error page then commits with a history update and no onPageStarted of its own.
+    const request = { url, isForMainFrame: true, method: navigation.method ?? 'GET' };
+    this.android.onPageStarted(url);
+    this.android.onReceivedError(request, webViewErrorCode(p.errorText), p.errorText);
+    this.android.onPageFinished(url);
   }
 
   private async onFrameNavigated(p: Protocol.Page.frameNavigatedPayload): Promise<void> {
@@ -998,100 +1017,86 @@ export class TwinWebView {
       this.frames.add(frame.id);
       return;
     }
-    if (this.navigations.get(frame.loaderId)?.sslCancelled === true) return;
+    const late = this.lateCommit;
+    this.lateCommit = null;
+    if (late !== null) await late;
+    const navigation = this.navigations.get(frame.loaderId);
+    if (navigation?.sslCancelled === true) return;
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.errorPageFor = frame.unreachableUrl ?? null;
     this.committedUrl = url;
     this.visibleUrl = null;
-    // RNCWebViewClient.onPageStarted.
-    this.lastLoadFailed = false;
-    this.callInjectedJavaScriptBeforeContentLoaded();
-    // RNCWebViewClient.doUpdateVisitedHistory.
-    this.emit('onLoadingStart', await this.createWebViewEvent(url));
+    await this.readHistory();
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted for a new
+    // document that is not an error page, then doUpdateVisitedHistory.
+    if (frame.unreachableUrl === undefined) this.android.onPageStarted(url);
+    this.android.doUpdateVisitedHistory(
+      url,
+      navigation?.kind === 'reload' || navigation?.sameAddress === true,
+    );
   }
 
   private async onSameDocument(p: Protocol.Page.navigatedWithinDocumentPayload): Promise<void> {
     if (p.frameId !== this.targetId) return;
     this.committedUrl = p.url;
-    // RNCWebViewClient.doUpdateVisitedHistory.
-    this.emit('onLoadingStart', await this.createWebViewEvent(p.url));
+    await this.readHistory();
+    // didFinishNavigationInPrimaryMainFrame for a same-document navigation: no onPageStarted;
+    // a fragment navigation also reports onPageFinished, a history API change does not.
+    this.android.doUpdateVisitedHistory(p.url, false);
+    if (p.navigationType === 'fragment') this.android.onPageFinished(p.url);
   }
 
-  private onDomContentLoaded(): void {
-    if (this.loadingWithProgress) this.onProgressChanged(70);
-  }
-
-  private async onStoppedLoading(p: Protocol.Page.frameStoppedLoadingPayload): Promise<void> {
-    if (p.frameId !== this.targetId) return;
-    if (this.loadingWithProgress) {
-      this.loadingWithProgress = false;
-      this.onProgressChanged(100);
-    }
+  private async onStoppedLoading(progressMoved: boolean): Promise<void> {
+    if (progressMoved) await this.onProgress(100);
     const url = this.finishedLoadUrl;
     this.finishedLoadUrl = null;
-    if (url !== null) await this.onPageFinished(url);
+    // AwWebContentsObserver.didStopLoading.
+    if (url !== null) {
+      await this.readHistory();
+      this.android.onPageFinished(url);
+    }
   }
 
-  /** RNCWebChromeClient.onProgressChanged. */
-  private onProgressChanged(progress: number): void {
-    this.progress = progress;
-    const url = this.getUrl();
-    const history = this.history;
-    this.emit('onLoadingProgress', {
-      target: this.tag,
-      title: history.title,
-      url,
-      canGoBack: history.canGoBack,
-      canGoForward: history.canGoForward,
-      progress: progress / 100,
-    });
+  /** AwWebContentsObserver.loadProgressChanged -> WebChromeClient.onProgressChanged. */
+  private async onProgress(progress: number): Promise<void> {
+    await this.readHistory();
+    this.android.onProgressChanged(progress);
   }
 
-  /** RNCWebViewClient.onPageFinished. */
-  private async onPageFinished(url: string): Promise<void> {
-    if (this.lastLoadFailed) return;
-    this.callInjectedJavaScript();
-    this.emit('onLoadingFinish', await this.createWebViewEvent(url));
-  }
-
-  /** RNCWebView.callInjectedJavaScriptBeforeContentLoaded. */
-  private callInjectedJavaScriptBeforeContentLoaded(): void {
-    const script = this.injectedJSBeforeContentLoaded;
-    if (!this.settings.javaScriptEnabled || script === null || script === '') return;
-    this.evaluateJavascript(`(function() {\n${script};\n})();`);
-    this.injectJavascriptObject();
-  }
-
-  /** RNCWebView.callInjectedJavaScript. */
-  private callInjectedJavaScript(): void {
-    const script = this.injectedJS;
-    if (!this.settings.javaScriptEnabled || script === null || script === '') return;
-    this.evaluateJavascript(`(function() {\n${script};\n})();`);
-    this.injectJavascriptObject();
-  }
-
-  /** RNCWebView.onMessage, posted to the UI thread. */
-  private async onMessage(message: string, sourceOrigin: string): Promise<void> {
-    if (!this.messagingEnabled || this.crashed) return;
+  /** The web message listener's onPostMessage. */
+  private onPostMessage(message: string, sourceOrigin: string, isMainFrame: boolean): void {
+    if (!this.java.messagingEnabled || this.crashed) return;
     this.posted.push({ data: message, origin: sourceOrigin });
-    const data = await this.createWebViewEvent(sourceOrigin);
-    data.data = message;
-    this.emitDirect('onMessage', data);
+    this.android.onPostMessage(message, sourceOrigin, isMainFrame);
   }
 
-  /** RNCWebViewClient.onRenderProcessGone. */
+  /** WebViewClient.onRenderProcessGone. */
   private async onRenderProcessGone(): Promise<void> {
     if (this.crashed) return;
     this.crashed = true;
-    const event = await this.createWebViewEvent(this.getUrl());
-    event.didCrash = true;
-    this.emit('onRenderProcessGone', event);
+    this.android.onRenderProcessGone(true);
+  }
+
+  /**
+   * The UI thread is busy (drawing, another view's work) when the next document commits: that
+   * commit's callbacks run only once its load has stopped. getProgress() then reads 100, so the
+   * history update carries loading false, as a busy device delivers it.
+   */
+  deliverNextCommitAfterLoad(): void {
+    this.nextCommitLate = true;
   }
 
   /** Kills the view's renderer, as the system or a crash would. */
   async crashRenderer(): Promise<void> {
     await this.cdp?.send('Page.crash', {}).catch(() => undefined);
   }
+}
+
+/** Schemes whose navigations are requests the engine can hold. */
+const NETWORK_SCHEMES = ['http', 'https'];
+
+function schemeOf(url: string): string {
+  return url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
 }
 
 /**
@@ -1294,9 +1299,12 @@ export class AndroidWebViewTwin {
         .catch(() => undefined);
     const main = this.byTarget.get(p.frameId);
     if (main !== undefined) {
+      // Android asks when the request reaches the UI thread: the lock's clock starts now, while
+      // what is queued ahead of it (page messages, other callbacks) still waits to run.
+      const askedAt = performance.now();
       const decision: { value: 'continue' | 'cancel' } = { value: 'continue' };
       await main.post(async () => {
-        decision.value = await main.onMainFrameRequest(p);
+        decision.value = await main.onMainFrameRequest(p, askedAt);
       }, `the request for ${p.request.url}`);
       await (decision.value === 'cancel' ? cancel('Aborted') : continueRequest());
       return;

@@ -56,7 +56,12 @@ export const DASHBOARD_LINKS = {
   offline: '/apps/offline',
   partnerRedirect: '/apps/partner',
   foreign: `${FOREIGN}/welcome?from=dashboard`,
+  noContent: '/apps/empty',
+  flood: '/apps/flood',
 } as const;
+
+/** How many messages the partner frame of `/apps/flood` posts before its link is followed. */
+export const FLOOD_MESSAGES = 5000;
 
 export type DashboardLink = keyof typeof DASHBOARD_LINKS;
 
@@ -77,7 +82,16 @@ export interface Gate {
   release(): void;
 }
 
-function gate(): Gate {
+/** An answer given to one address, for suites that need pages the portal itself has not. */
+export interface CannedAnswer {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** The answer waits for this gate. */
+  hold?: Gate;
+}
+
+export function gate(): Gate {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -92,6 +106,14 @@ function html(title: string, body: string): string {
   );
 }
 
+/**
+ * A portal script that shows a look-alike sign-in page of its own making, as a blob: document
+ * (window.URL: inside an inline handler, URL is the document's address).
+ */
+const BLOB_SIGN_IN =
+  "location.href = window.URL.createObjectURL(new Blob(['<title>Sign in again</title><h1>Sign in again</h1>" +
+  "<input type=password id=pw>'], { type: 'text/html' }))";
+
 function dashboardBody(): string {
   const links = Object.entries(DASHBOARD_LINKS)
     .map(([id, href]) => `<li><a id="${id}" href="${href.replace(/"/g, '&quot;')}">${id}</a></li>`)
@@ -101,6 +123,7 @@ function dashboardBody(): string {
     `<a id="blankPortal" target="_blank" href="/apps/calendar">calendar in a new window</a>` +
     `<a id="blankForeign" target="_blank" href="${FOREIGN}/welcome?from=blank">partner in a new window</a>` +
     `<button id="openWindow" onclick="window.open('/apps/files')">files in a new window</button>` +
+    `<button id="blobPage" onclick="${BLOB_SIGN_IN}">sign in again</button>` +
     `<form id="foreignPost" method="post" action="${FOREIGN}/submit">` +
     `<input name="note" value="hello"><button id="foreignPostSend">send to partner</button></form>`
   );
@@ -115,6 +138,8 @@ export class LocalPortal {
   private slowGate: Gate | null = null;
   private reportsFailing = false;
   private listeners = new Set<(request: PortalRequest) => void>();
+  private readonly canned = new Map<string, CannedAnswer>();
+  private readonly held = new Map<string, Gate>();
 
   private constructor(
     private readonly server: Server,
@@ -175,6 +200,25 @@ export class LocalPortal {
     this.slowGate?.release();
     this.slowGate = null;
     this.reportsFailing = false;
+    for (const answer of this.canned.values()) answer.hold?.release();
+    this.canned.clear();
+    for (const held of this.held.values()) held.release();
+    this.held.clear();
+  }
+
+  /** Answers for `pathname` on any host wait until the gate is released. */
+  hold(pathname: string): Gate {
+    const held = gate();
+    this.held.set(pathname, held);
+    return held;
+  }
+
+  /**
+   * Until the next reset, a request for `url` (https, one of the portal's hosts, path and query)
+   * gets `answer`, signed in or not.
+   */
+  serve(url: string, answer: CannedAnswer): void {
+    this.canned.set(url, answer);
   }
 
   /** How `/mobile/context` answers signed-in sessions from now on. */
@@ -267,6 +311,18 @@ export class LocalPortal {
       request.on('end', resolve).resume();
     });
     const pathname = path.split('?')[0]!;
+    await this.held.get(pathname)?.released;
+    const canned = this.canned.get(`https://${host}${path}`);
+    if (canned !== undefined) {
+      await canned.hold?.released;
+      response.writeHead(canned.status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...canned.headers,
+      });
+      response.end(canned.body ?? '');
+      return;
+    }
 
     const send = (status: number, body: string, headers: Record<string, string> = {}) => {
       response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
@@ -284,6 +340,16 @@ export class LocalPortal {
     if (host === FOREIGN_HOST) {
       if (pathname === '/widget') {
         send(200, html('Partner widget', '<p>Partner widget</p>'));
+      } else if (pathname === '/feed') {
+        send(
+          200,
+          html(
+            'Partner feed',
+            `<script>addEventListener('message', () => {` +
+              `for (let i = 0; i < ${FLOOD_MESSAGES}; i++) ReactNativeWebView.postMessage('tick ' + i);` +
+              `parent.postMessage('posted', '*'); });</script>`,
+          ),
+        );
       } else if (pathname === '/submit') {
         send(200, html('Thanks', '<h1>Thanks from the partner</h1>'));
       } else {
@@ -405,6 +471,24 @@ export class LocalPortal {
             'Widget',
             `<h1>Partner widget</h1><iframe id="partner" src="${FOREIGN}/widget"></iframe>` +
               `<iframe id="account" src="${SIGN_IN}/widget"></iframe>`,
+          ),
+        );
+        return;
+      case '/apps/empty':
+        // 204: the navigation ends without a document; the page on show stays.
+        send(204, '');
+        return;
+      case '/apps/flood':
+        // A partner frame posts a flood of messages, then the page follows a partner link.
+        send(
+          200,
+          html(
+            'Flood',
+            `<h1>Partner feed</h1><a id="partnerLink" href="${FOREIGN}/welcome?from=flood">partner</a>` +
+              `<button id="startFlood" onclick="frames[0].postMessage('go', '*')">start</button>` +
+              `<script>addEventListener('message', (e) => { if (e.data === 'posted') ` +
+              `document.getElementById('partnerLink').click(); });</script>` +
+              `<iframe id="feed" src="${FOREIGN}/feed"></iframe>`,
           ),
         );
         return;

@@ -1,11 +1,21 @@
 // Test-only: the Android side of react-native-webview 13.16.1, stood in for under the library's
 // own JavaScript. The suites that use it mock the library's TurboModule (RNCWebViewModule) and
-// React Native's command dispatch; this file then plays the Java classes: it fires the native
-// view's events with the payloads they build and answers the navigation lock the way they wait
-// for it. Every method names the Java method it follows, in
-// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
-// Nothing in the app imports this folder.
+// React Native's command dispatch; this file then plays Android's WebView below the library's
+// Java, which is the one port in rnc_web_view_java.ts: each helper calls the Android callbacks in
+// an order the conformance suite (android_callbacks.conformance.test.tsx) shows Chromium's
+// Android WebView produces, and the port turns them into the events the library's JavaScript
+// receives. Nothing in the app imports this folder.
 import { act } from '@testing-library/react-native';
+
+import {
+  RNCWebViewJava,
+  recordCallbacks,
+  rncWebViewModule,
+  type AndroidCallbacks,
+  type CallbackRecord,
+  type JavaClock,
+  type NativeEvent,
+} from './rnc_web_view_java';
 
 /** A host node of the rendered tree (react-test-renderer's instance). */
 interface HostNode {
@@ -50,7 +60,14 @@ function messagingModule(): CallableModule {
   return module;
 }
 
-let nextLockIdentifier = 1;
+/**
+ * The UI thread's wait on the navigation lock, for a script: an answer given while the request
+ * was being handled counts, and any later one comes after the wait has run out.
+ */
+const scriptClock: JavaClock = {
+  now: () => performance.now(),
+  sleep: () => ({ slept: Promise.resolve(), cancel: () => {} }),
+};
 
 /**
  * One RNCWebView as its Java side behaves. The fields are what android.webkit.WebView's getters
@@ -66,16 +83,63 @@ export class AndroidWebViewNativeSide {
   committedByPost = false;
   /** WebView.getProgress(). */
   progress = 100;
-  /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
-  lastLoadFailed = false;
   canGoBack = false;
   canGoForward = false;
   title = '';
+  /** Every Android callback the helpers made, in order. */
+  readonly callbackLog: CallbackRecord[] = [];
+
+  /** The library's Java side (rnc_web_view_java.ts) and the callbacks into it. */
+  private readonly java: RNCWebViewJava;
+  private readonly android: AndroidCallbacks;
 
   constructor(
     private readonly views: () => HostNode[],
     private readonly mocks: NativeMocks,
-  ) {}
+  ) {
+    this.java = new RNCWebViewJava(
+      {
+        getUrl: () => this.url,
+        getProgress: () => this.progress,
+        getTitle: () => this.title,
+        canGoBack: () => this.canGoBack,
+        canGoForward: () => this.canGoForward,
+        javaScriptEnabled: () => this.prop<boolean | undefined>('javaScriptEnabled') !== false,
+        post: (fn) => fn(),
+        // Commands are read from the command mock (takeLoadCommands); scripts go nowhere.
+        loadUrl: () => {},
+        reload: () => {},
+        goBack: () => {},
+        goForward: () => {},
+        stopLoading: () => {},
+        evaluateJavascript: () => {},
+        clearCache: () => {},
+        clearHistory: () => {},
+        requestFocus: () => {},
+        clearFormData: () => {},
+      },
+      {
+        dispatchEvent: (event, nativeEvent) => {
+          const handler = this.prop<((event: unknown) => void) | undefined>(event);
+          if (handler === undefined) throw new Error(`the native view has no ${event}`);
+          handler(syntheticEvent(nativeEvent));
+        },
+        callMessagingModule: (method, event) => messagingModule()[method](event),
+      },
+      1,
+      scriptClock,
+    );
+    this.android = recordCallbacks(this.java, this.callbackLog);
+  }
+
+  /** RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted. */
+  get lastLoadFailed(): boolean {
+    return this.java.lastLoadFailed;
+  }
+
+  set lastLoadFailed(failed: boolean) {
+    this.java.lastLoadFailed = failed;
+  }
 
   /** The native view the library rendered last (the shell shows one at a time). */
   view(): HostNode {
@@ -132,127 +196,163 @@ export class AndroidWebViewNativeSide {
   }
 
   /** RNCWebViewClient.createWebViewEvent. */
-  webViewEvent(url: string | null): Record<string, unknown> {
-    return {
-      target: 1,
-      url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
-      title: this.title,
-      canGoBack: this.canGoBack,
-      canGoForward: this.canGoForward,
-    };
+  webViewEvent(url: string | null): NativeEvent {
+    return this.java.createWebViewEvent(url);
   }
 
-  private async fire(prop: string, nativeEvent: Record<string, unknown>): Promise<void> {
-    const handler = this.prop<((event: unknown) => void) | undefined>(prop);
-    if (handler === undefined) throw new Error(`the native view has no ${prop}`);
+  /** Runs Android callbacks the way the UI thread does, then lets React settle. */
+  private async callback(run: (android: AndroidCallbacks) => void): Promise<void> {
+    this.java.messagingModuleName = this.prop<string | null>('messagingModuleName') ?? null;
     await act(async () => {
-      handler(syntheticEvent(nativeEvent));
+      run(this.android);
     });
   }
 
-  /** RNCWebViewClient.doUpdateVisitedHistory: a commit, reported as topLoadingStart. */
-  async doUpdateVisitedHistory(url: string): Promise<void> {
+  /** WebViewClient.doUpdateVisitedHistory: a history update of the main frame. */
+  async doUpdateVisitedHistory(url: string, isReload = false): Promise<void> {
     this.url = url;
     this.committed = url;
-    await this.fire('onLoadingStart', this.webViewEvent(url));
+    await this.callback((android) => android.doUpdateVisitedHistory(url, isReload));
   }
 
-  /** RNCWebViewClient.onPageStarted: no event of its own; clears the failure flag. */
-  onPageStarted(): void {
-    this.lastLoadFailed = false;
+  /** WebViewClient.onPageStarted: no event of its own; clears the failure flag. */
+  onPageStarted(url = this.url ?? ''): void {
+    this.android.onPageStarted(url);
   }
 
-  /** RNCWebChromeClient.onProgressChanged: the address is getUrl(), not the event's page. */
+  /** WebChromeClient.onProgressChanged: the address is getUrl(), not the event's page. */
   async onProgressChanged(progress: number): Promise<void> {
     this.progress = progress;
-    await this.fire('onLoadingProgress', {
-      target: 1,
-      title: this.title,
-      url: this.url,
-      canGoBack: this.canGoBack,
-      canGoForward: this.canGoForward,
-      progress: progress / 100,
-    });
+    await this.callback((android) => android.onProgressChanged(progress));
   }
 
-  /** RNCWebViewClient.onPageFinished: a finish event unless the load failed. */
+  /** WebViewClient.onPageFinished: a finish event unless the load failed. */
   async onPageFinished(url: string): Promise<void> {
-    if (this.lastLoadFailed) return;
-    await this.fire('onLoadingFinish', this.webViewEvent(url));
-  }
-
-  /** RNCWebViewClient.onReceivedError (main frame): a finish event first, then the error. */
-  async onReceivedError(url: string, code: number, description: string): Promise<void> {
-    this.lastLoadFailed = true;
-    await this.fire('onLoadingFinish', this.webViewEvent(url));
-    await this.fire('onLoadingError', { ...this.webViewEvent(url), code, description });
-  }
-
-  /** RNCWebViewClient.onReceivedHttpError: main-frame responses only, when headers arrive. */
-  async onReceivedHttpError(url: string, statusCode: number, reason = ''): Promise<void> {
-    await this.fire('onHttpError', { ...this.webViewEvent(url), statusCode, description: reason });
-  }
-
-  /** RNCWebViewClient.onRenderProcessGone: the event, and true to Android whatever JS does. */
-  async onRenderProcessGone(didCrash = true): Promise<boolean> {
-    await this.fire('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash });
-    return true;
+    await this.callback((android) => android.onPageFinished(url));
   }
 
   /**
-   * RNCWebViewClient.shouldOverrideUrlLoading: asks the app through the messaging module and
-   * waits for the lock. Gives whether the web view goes ahead; without an answer given during
-   * the call it does (the 250 ms timeout lets it through, and a later answer is dropped).
+   * A main-frame load that fails with a network error, as AwContentsClientBridge.onReceivedError
+   * reports it: onPageStarted, onReceivedError (which the library turns into a finish, then the
+   * error), onPageFinished (dropped: the load failed). The error page that Chromium commits next
+   * is a history update without onPageStarted (`doUpdateVisitedHistory`).
    */
-  async shouldOverrideUrlLoading(url: string): Promise<'navigate' | 'prevent'> {
-    const lockIdentifier = nextLockIdentifier++;
-    const event = { ...this.webViewEvent(url), lockIdentifier };
-    let answer: unknown[] | undefined;
+  async onReceivedError(url: string, code: number, description: string): Promise<void> {
+    await this.callback((android) => {
+      android.onPageStarted(url);
+      android.onReceivedError({ url, isForMainFrame: true }, code, description);
+      android.onPageFinished(url);
+    });
+  }
+
+  /** WebViewClient.onReceivedHttpError: main-frame responses only, when headers arrive. */
+  async onReceivedHttpError(url: string, statusCode: number, reason = ''): Promise<void> {
+    await this.callback((android) =>
+      android.onReceivedHttpError({ url, isForMainFrame: true }, statusCode, reason),
+    );
+  }
+
+  /**
+   * A main-frame navigation that ends without committing: refused by shouldOverrideUrlLoading
+   * (a refused link or redirect), answered 204 or 205, replaced by another load, or stopped.
+   * Its load progress starts (WebContents reports 10 when a cross-document navigation begins),
+   * then AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame calls processFailedLoad with
+   * ERR_ABORTED, which posts onPageFinished with the navigation's address (Chromium's
+   * ClientOnPageFinishedTest: testCalledAfterRedirectedUrlIsOverridden, testCalledAfter204Reply,
+   * testCalledOnCancelingProvisionalLoad; the conformance suite's "a refused link", "a 204
+   * answer", "a stopped load"), and loading stops. Nothing commits: getUrl() is the committed
+   * address again.
+   */
+  async abortNavigation(url: string): Promise<void> {
+    if (this.progress === 100) await this.onProgressChanged(10);
+    this.url = this.committed;
+    await this.callback((android) => android.onPageFinished(url));
+    await this.onProgressChanged(100);
+  }
+
+  /** WebViewClient.onRenderProcessGone: the event, and true to Android whatever JS does. */
+  async onRenderProcessGone(didCrash = true): Promise<boolean> {
+    let kept = false;
+    await this.callback((android) => {
+      kept = android.onRenderProcessGone(didCrash);
+    });
+    return kept;
+  }
+
+  /**
+   * WebViewClient.shouldOverrideUrlLoading through the library's lock. Gives whether the web
+   * view goes ahead; without an answer given during the call it does (the 250 ms wait runs out
+   * and a later answer finds no lock).
+   */
+  async shouldOverrideUrlLoading(
+    url: string,
+    how: { isRedirect?: boolean } = {},
+  ): Promise<'navigate' | 'prevent'> {
+    this.java.messagingModuleName = this.prop<string | null>('messagingModuleName') ?? null;
+    let decision: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       const before = this.mocks.lockAnswers.mock.calls.length;
-      messagingModule().onShouldStartLoadWithRequest({
-        nativeEvent: event,
-        messagingModuleName: this.prop<string>('messagingModuleName'),
-      });
-      // Read before anything else runs: the Java side waits on the lock, not on later work.
-      answer = this.mocks.lockAnswers.mock.calls
-        .slice(before)
-        .find(([, id]) => id === lockIdentifier);
+      decision = this.android.shouldOverrideUrlLoading(
+        { url, isForMainFrame: true, isRedirect: how.isRedirect === true, method: 'GET' },
+        performance.now(),
+      );
+      // The mocked TurboModule recorded the JavaScript's answers: they reach the lock table.
+      for (const [shouldStart, id] of this.mocks.lockAnswers.mock.calls.slice(before)) {
+        rncWebViewModule.shouldStartLoadWithLockIdentifier(shouldStart as boolean, id as number);
+      }
     });
-    if (answer === undefined) return 'navigate';
-    return answer[0] === true ? 'navigate' : 'prevent';
+    return (await decision) ? 'prevent' : 'navigate';
   }
 
   /**
-   * RNCWebView.onMessage: sourceUrl is what the Java side passes, the posting frame's origin
-   * (WebMessageListener) or the main frame's getUrl() (the fallback bridge).
+   * The web message listener's onPostMessage: sourceOrigin is the posting frame's origin, which
+   * RNCWebView.onMessage passes as the event's url.
    */
-  async onMessage(data: string, sourceUrl: string): Promise<void> {
-    await act(async () => {
-      messagingModule().onMessage({
-        nativeEvent: { ...this.webViewEvent(sourceUrl), data },
-        messagingModuleName: this.prop<string>('messagingModuleName'),
-      });
-    });
+  async onMessage(data: string, sourceOrigin: string, isMainFrame = true): Promise<void> {
+    await this.callback((android) => android.onPostMessage(data, sourceOrigin, isMainFrame));
   }
 
   /**
    * A main-frame document commits and loads, in the order Android reports it: an HTTP error
-   * status at the response (RNCWebViewClient.onReceivedHttpError), then the commit
+   * status at the response (onReceivedHttpError, before the commit), then the commit
    * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageStarted, then
-   * doUpdateVisitedHistory), progress to 100, and the finish. A POST answer never asks
-   * shouldOverrideUrlLoading first; this only marks the page as one.
+   * doUpdateVisitedHistory), progress to 100, and the finish (didStopLoading). A POST answer is
+   * never offered to shouldOverrideUrlLoading first; this only marks the page as one.
+   *
+   * With lateHistoryUpdate, the page loaded before its history update was built: Chromium posts
+   * the callbacks to the UI thread (AwContentsClientCallbackHelper) in order, the progress
+   * report of the load's start (WebContents' 10, AwWebContentsObserver.loadProgressChanged)
+   * before the commit's, but RNCWebViewClient.createWebViewEvent reads getProgress() only when
+   * doUpdateVisitedHistory runs, by which time a quick page is at 100: the commit then carries
+   * loading false (the twin's deliverNextCommitAfterLoad).
    */
-  async commitAndFinish(url: string, how: { status?: number; post?: boolean } = {}): Promise<void> {
+  async commitAndFinish(
+    url: string,
+    how: { status?: number; post?: boolean; lateHistoryUpdate?: boolean } = {},
+  ): Promise<void> {
     const status = how.status ?? 200;
+    const late = how.lateHistoryUpdate === true;
+    if (late) await this.onProgressChanged(10);
     if (status >= 400) await this.onReceivedHttpError(url, status);
-    this.progress = 10;
-    this.onPageStarted();
+    this.progress = late ? 100 : 10;
     this.committedByPost = how.post === true;
-    await this.doUpdateVisitedHistory(url);
-    await this.onProgressChanged(70);
+    this.url = url;
+    this.committed = url;
+    await this.callback((android) => {
+      android.onPageStarted(url);
+      android.doUpdateVisitedHistory(url, false);
+    });
+    if (!late) await this.onProgressChanged(70);
     await this.onProgressChanged(100);
     await this.onPageFinished(url);
+  }
+
+  /**
+   * A same-document navigation of the main frame: a history update without onPageStarted; a
+   * fragment navigation also reports onPageFinished, a history API change does not.
+   */
+  async changeWithinDocument(url: string, how: { fragment?: boolean } = {}): Promise<void> {
+    await this.doUpdateVisitedHistory(url);
+    if (how.fragment === true) await this.onPageFinished(url);
   }
 }
