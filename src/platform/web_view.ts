@@ -74,6 +74,17 @@ export type MixedContentMode = 'never' | 'always' | 'compatibility';
 export const PLATFORM_DEFAULT_USER_AGENT = '\u{1F310}platform-default-user-agent';
 
 /**
+ * A colour of setBackgroundColor (32-bit ARGB) in the #RRGGBBAA form that React Native reads; both
+ * web view adapters draw their background with it.
+ */
+export function cssColor(argb: number): string {
+  const hex = (value: number) => value.toString(16).padStart(2, '0');
+  return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(
+    (argb >>> 24) & 0xff,
+  )}`;
+}
+
+/**
  * One embedded web view. Every operation completes once the platform has taken it in, and rejects
  * when the platform refuses it.
  */
