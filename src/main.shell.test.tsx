@@ -279,11 +279,10 @@ describe('events of an earlier opening', () => {
     expect(old.navigate(live('/apps'))).toBe('prevent');
     expect(old.navigate('https://elsewhere.example/')).toBe('prevent');
     old.renderProcessGone();
-    const cancels = old.sslError(live('/'));
+    old.sslError(live('/'));
     await jest.advanceTimersByTimeAsync(1000);
     await flush();
 
-    expect(cancels()).toBe(1);
     expect(shell.getSnapshot()).toBe(before);
     expect(shell._progress.get()).toBe(progress);
     expect(old.calls.length).toBe(oldCalls);
@@ -523,12 +522,11 @@ describe('errors', () => {
     expect(shell.getSnapshot().unavailable).toBe(panel);
   });
 
-  test('a certificate error is cancelled and shows the panel, context and progress end', async () => {
+  test('a certificate error shows the panel, context and progress end', async () => {
     const { shell, c } = await startShell();
     shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.progress(30);
-    const cancels = c.sslError(live('/'));
-    expect(cancels()).toBe(1);
+    c.sslError(live('/'));
     expect(shell.getSnapshot()).toMatchObject({ unavailable: true, workspaceContext: null });
     expect(shell._progress.get()).toBe(100);
   });

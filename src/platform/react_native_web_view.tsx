@@ -531,7 +531,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
     const url = error.url ?? null;
     if (isSslError(error)) {
-      deliver((e) => e.onSslError({ url, cancel: () => {} }));
+      deliver((e) => e.onSslError({ url }));
     } else {
       deliver((e) => e.onWebResourceError({ url, description: error.description, isForMainFrame }));
     }

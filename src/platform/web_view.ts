@@ -22,7 +22,10 @@ export interface WebViewEvents {
   onWebResourceError(error: WebResourceError): void;
   /** An HTTP error status of the main frame's document, reported once that document is on show. */
   onHttpError(error: HttpError): void;
-  /** A certificate error. The connection is refused whether or not the handler calls cancel. */
+  /**
+   * A certificate error, reported once the platform has refused the connection: nothing of the
+   * page or resource loads, whatever the handler does.
+   */
   onSslError(error: SslError): void;
   /** The page's renderer process died; the controller can no longer be used. */
   onRenderProcessGone(): void;
@@ -49,7 +52,6 @@ export interface HttpError {
 
 export interface SslError {
   url: string | null;
-  cancel(): void;
 }
 
 /** A message posted by page script over a named JavaScript channel. */
