@@ -21,6 +21,8 @@ let browser: Browser | undefined;
 let server: { origin: string; close(): Promise<void> } | undefined;
 
 beforeAll(async () => {
+  // Exported only when the gallery's inputs changed since the last export (`npm run screenshots`
+  // shares it), so a run after a change to the tests alone spends its time on them.
   gallery.buildGallery();
   server = await gallery.serveDirectory(gallery.GALLERY_BUILD);
   browser = await launchChromium({ hostMap: gallery.GALLERY_HOST_MAP });
