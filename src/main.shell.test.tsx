@@ -137,15 +137,30 @@ describe('choosing a realm', () => {
   test('another realm replaces the web view, resets the state and keeps the link offer flag', async () => {
     const { shell, services, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
+    c.progress(60);
+    // Everything that the opening resets is set first, so that each reset shows.
+    shell._setState({
+      _workspaceContext: makeWorkspaceContext(),
+      _canGoBack: true,
+      _unavailable: true,
+    });
+    expect(shell.getSnapshot()).toMatchObject({
+      destination: Destination.apps,
+      workspaceContext: { name: makeWorkspaceContext().name },
+      canGoBack: true,
+      unavailable: true,
+    });
     shell._offeringExternal = true;
     const choice = shell._chooseRealm(Realm.demo);
     expect(shell.getSnapshot()).toMatchObject({
       realm: Realm.demo,
       destination: Destination.home,
       controller: null,
+      workspaceContext: null,
       canGoBack: false,
       unavailable: false,
     });
+    expect(shell._progress.get()).toBe(0);
     await choice;
     expect(shell._offeringExternal).toBe(true);
     expect(loads(services.webView.last())).toEqual([demo('/dashboard')]);
