@@ -4,8 +4,11 @@
 // SHOTS with Chromium into docs/screenshots/. The gallery's test (src/gallery.browser.test.ts)
 // drives the same functions and writes nothing.
 //
-//   node scripts/screenshots.js [--no-build] [STATE...]
-//   --no-build: photograph the last build again; STATE...: only these states (nothing is removed)
+//   node scripts/screenshots.js [--no-build | --rebuild] [STATE...]
+//   The gallery is exported again only when its inputs changed since the last export, which the
+//   gallery's test shares (see buildGallery). --no-build: photograph the last export whatever
+//   changed; --rebuild: export it anew all the same; STATE...: only these states (nothing is
+//   removed)
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const http = require('http');
@@ -91,25 +94,83 @@ function shotQuery(shot) {
   return `/?${params}`;
 }
 
-/** Exports the gallery for the web into .build/gallery; returns how long it took, in ms. */
-function buildGallery() {
+/** What the export reads besides the installed packages, which the lock file stands for. */
+const GALLERY_INPUTS = [
+  'gallery',
+  'src',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'paper-mappings.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+/** Where the key of the inputs that .build/gallery was exported from is kept. */
+const GALLERY_KEY = path.join(root, '.build', 'gallery.key');
+/**
+ * Never bundled: test suites, so that a change to one leaves the gallery as it is, and what Expo
+ * keeps for itself in the project (.expo/, written by the export).
+ */
+const NOT_BUNDLED = /(\.test\.[jt]sx?$)|(^|[\\/])\.expo([\\/]|$)/;
+
+/**
+ * A hash of every input file's path and content, of the export's arguments and of the Node
+ * version: the same key means that an export would produce the same gallery.
+ * @param {readonly string[]} exportArgs
+ */
+function galleryInputsKey(exportArgs) {
+  const crypto = require('crypto');
+  const hash = crypto.createHash('sha256');
+  hash.update(`${process.version}\0${exportArgs.join(' ')}\0`);
+  /** @param {string} relative */
+  const add = (relative) => {
+    if (NOT_BUNDLED.test(relative)) return;
+    const file = path.join(root, relative);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat === undefined) return;
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(file).sort()) add(path.join(relative, entry));
+    } else {
+      hash.update(`${relative}\0${stat.size}\0`);
+      hash.update(fs.readFileSync(file));
+    }
+  };
+  for (const input of GALLERY_INPUTS) add(input);
+  return hash.digest('hex');
+}
+
+/**
+ * Exports the gallery for the web into .build/gallery, unless it was last exported from the same
+ * inputs (see galleryInputsKey). Returns how long the export took in ms, or null when the last one
+ * was reused.
+ * @param {{ force?: boolean }} [options]
+ * @returns {number | null}
+ */
+function buildGallery({ force = false } = {}) {
   const started = Date.now();
+  const exportArgs = ['export', '--platform', 'web', '--output-dir', GALLERY_BUILD];
+  const key = galleryInputsKey(exportArgs);
+  const built =
+    fs.existsSync(path.join(GALLERY_BUILD, 'index.html')) &&
+    fs.existsSync(GALLERY_KEY) &&
+    fs.readFileSync(GALLERY_KEY, 'utf8').trim() === key;
+  if (built && !force) return null;
+  // An export that fails half-way leaves no key that could vouch for it.
+  fs.rmSync(GALLERY_KEY, { force: true });
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', GALLERY_BUILD],
-    {
-      cwd: GALLERY_PROJECT,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const result = spawnSync(process.execPath, [cli, ...exportArgs], {
+    cwd: GALLERY_PROJECT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
     throw new Error(
       `The gallery export failed (${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`,
     );
   }
+  fs.writeFileSync(GALLERY_KEY, `${key}\n`);
   return Date.now() - started;
 }
 
@@ -294,11 +355,16 @@ function loadBrowserHelpers() {
 async function main() {
   const args = process.argv.slice(2);
   const skipBuild = args.includes('--no-build');
+  const rebuild = args.includes('--rebuild');
   const only = args.filter((arg) => !arg.startsWith('--'));
   const selected = only.length === 0 ? SHOTS : SHOTS.filter((shot) => only.includes(shot.state));
   if (!skipBuild) {
-    const ms = buildGallery();
-    console.log(`gallery export: ${(ms / 1000).toFixed(1)} s`);
+    const ms = buildGallery({ force: rebuild });
+    console.log(
+      ms === null
+        ? 'gallery export: inputs unchanged, the last export is photographed'
+        : `gallery export: ${(ms / 1000).toFixed(1)} s`,
+    );
   }
   const { launchChromium } = loadBrowserHelpers();
   const server = await serveDirectory(GALLERY_BUILD);

@@ -16,14 +16,24 @@ type Photograph = Awaited<ReturnType<typeof gallery.photograph>>;
 /** Building the export from a cold cache takes well under a minute on this machine. */
 const BUILD_TIMEOUT_MS = 240_000;
 const SHOT_TIMEOUT_MS = 60_000;
+/**
+ * Photographs taken at once, each in a browser context of its own: a photograph spends most of
+ * its time waiting for its page to settle, so a few side by side take barely longer than one.
+ */
+const PARALLEL_SHOTS = 4;
 
 let browser: Browser | undefined;
 let server: { origin: string; close(): Promise<void> } | undefined;
 
 beforeAll(async () => {
+  // Exported only when the gallery's inputs changed since the last export (`npm run screenshots`
+  // shares it), so a run after a change to the tests alone spends its time on them.
   gallery.buildGallery();
   server = await gallery.serveDirectory(gallery.GALLERY_BUILD);
   browser = await launchChromium({ hostMap: gallery.GALLERY_HOST_MAP });
+  // Every listed state is set going now; each test waits for the photographs it looks at. A
+  // failed one fails the tests that look at it.
+  for (const entry of gallery.SHOTS) photographOf(entry).catch(() => {});
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -32,14 +42,29 @@ afterAll(async () => {
 });
 
 const taken = new Map<string, Promise<Photograph>>();
+let inFlight = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs take once fewer than PARALLEL_SHOTS others run. */
+async function inTurn<T>(take: () => Promise<T>): Promise<T> {
+  while (inFlight >= PARALLEL_SHOTS) await new Promise<void>((go) => waiting.push(go));
+  inFlight += 1;
+  try {
+    return await take();
+  } finally {
+    inFlight -= 1;
+    waiting.shift()?.();
+  }
+}
 
 /** One photograph per shot, taken on first use and shared by the tests that look at it. */
 function photographOf(shot: Shot): Promise<Photograph> {
   const name = gallery.shotName(shot);
   let result = taken.get(name);
   if (result === undefined) {
-    if (browser === undefined || server === undefined) throw new Error('gallery not served');
-    result = gallery.photograph(browser, server.origin, shot);
+    const [b, s] = [browser, server];
+    if (b === undefined || s === undefined) throw new Error('gallery not served');
+    result = inTurn(() => gallery.photograph(b, s.origin, shot));
     taken.set(name, result);
   }
   return result;

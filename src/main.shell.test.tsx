@@ -137,15 +137,30 @@ describe('choosing a realm', () => {
   test('another realm replaces the web view, resets the state and keeps the link offer flag', async () => {
     const { shell, services, c } = await startShell();
     c.pageStarted(live('/apps/mail'));
+    c.progress(60);
+    // Everything that the opening resets is set first, so that each reset shows.
+    shell._setState({
+      _workspaceContext: makeWorkspaceContext(),
+      _canGoBack: true,
+      _unavailable: true,
+    });
+    expect(shell.getSnapshot()).toMatchObject({
+      destination: Destination.apps,
+      workspaceContext: { name: makeWorkspaceContext().name },
+      canGoBack: true,
+      unavailable: true,
+    });
     shell._offeringExternal = true;
     const choice = shell._chooseRealm(Realm.demo);
     expect(shell.getSnapshot()).toMatchObject({
       realm: Realm.demo,
       destination: Destination.home,
       controller: null,
+      workspaceContext: null,
       canGoBack: false,
       unavailable: false,
     });
+    expect(shell._progress.get()).toBe(0);
     await choice;
     expect(shell._offeringExternal).toBe(true);
     expect(loads(services.webView.last())).toEqual([demo('/dashboard')]);
@@ -279,11 +294,10 @@ describe('events of an earlier opening', () => {
     expect(old.navigate(live('/apps'))).toBe('prevent');
     expect(old.navigate('https://elsewhere.example/')).toBe('prevent');
     old.renderProcessGone();
-    const cancels = old.sslError(live('/'));
+    old.sslError(live('/'));
     await jest.advanceTimersByTimeAsync(1000);
     await flush();
 
-    expect(cancels()).toBe(1);
     expect(shell.getSnapshot()).toBe(before);
     expect(shell._progress.get()).toBe(progress);
     expect(old.calls.length).toBe(oldCalls);
@@ -545,12 +559,11 @@ describe('errors', () => {
     expect(shell.getSnapshot().unavailable).toBe(panel);
   });
 
-  test('a certificate error is cancelled and shows the panel, context and progress end', async () => {
+  test('a certificate error shows the panel, context and progress end', async () => {
     const { shell, c } = await startShell();
     shell._setState({ _workspaceContext: makeWorkspaceContext() });
     c.progress(30);
-    const cancels = c.sslError(live('/'));
-    expect(cancels()).toBe(1);
+    c.sslError(live('/'));
     expect(shell.getSnapshot()).toMatchObject({ unavailable: true, workspaceContext: null });
     expect(shell._progress.get()).toBe(100);
   });

@@ -209,19 +209,12 @@ describe('status views', () => {
     },
   );
 
-  test('"Workspace unavailable" is the panel\'s heading', async () => {
+  test('"Workspace unavailable" is the panel\'s heading, the advice to check the connection below it', async () => {
     await inTheme('light', <_ConnectionPanel onRetry={jest.fn()} />);
     expect(screen.getByRole('header')).toHaveTextContent('Workspace unavailable', { exact: true });
-  });
-
-  test('the panel shows its texts and a "Try again" button', async () => {
-    await inTheme('light', <_ConnectionPanel onRetry={jest.fn()} />);
-    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
     expect(
       screen.getByText('Check your connection and try opening your workspace again.'),
     ).toBeOnTheScreen();
-    const button = screen.getByRole('button', { name: 'Try again' });
-    expect(button).toBeEnabled();
   });
 
   test('a press beside the drawn "Try again", inside its 48 target, retries once', async () => {
@@ -269,14 +262,13 @@ describe('status views', () => {
   });
 
   test.each(brightnesses)(
-    '%s panel is opaque surface with a column at most 420 wide',
+    '%s panel is opaque surface with a column at most 420 wide, its inner margin of 24 included',
     async (b) => {
       const theme = _theme(b);
       await inTheme(b, <_ConnectionPanel onRetry={jest.fn()} />);
       const column = screen.getByTestId('connection-panel-column');
-      const columnStyle = StyleSheet.flatten(column.props.style);
-      expect(columnStyle.maxWidth).toBe(420);
-      expect(typeof columnStyle.padding).toBe('number');
+      // React Native's boxes hold their padding, so the texts wrap within 420 less twice 24.
+      expect(StyleSheet.flatten(column.props.style)).toMatchObject({ maxWidth: 420, padding: 24 });
       const panelStyle = StyleSheet.flatten(column.parent?.props.style);
       expect(panelStyle.backgroundColor).toBe(theme.colors.surface);
     },

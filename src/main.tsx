@@ -453,9 +453,10 @@ export class _WorkspaceShellState {
           this._showError(g);
         }
       },
-      onSslError: (error) => {
-        // Refuse the connection even for a web view that has been replaced.
-        error.cancel();
+      onSslError: () => {
+        // The connection is refused already, for a replaced web view too: the library cancels
+        // the certificate's SslErrorHandler before it reports the error
+        // (RNCWebViewClient.onReceivedSslError in react-native-webview's Android sources).
         this._showError(g);
       },
       onRenderProcessGone: () => {

@@ -285,17 +285,6 @@ describe('enumerations', () => {
     expect(Object.isFrozen(Realm.values)).toBe(true);
   });
 
-  test.each([
-    ['live', Realm.live],
-    ['demo', Realm.demo],
-    ['Live', null],
-    ['', null],
-    ['toString', null],
-    [' live', null],
-  ])('Realm.fromName(%j)', (name, realm) => {
-    expect(Realm.fromName(name)).toBe(realm);
-  });
-
   test('origin and destinations', () => {
     expect(Realm.live.origin.path).toBe('');
     expect(Realm.live.origin.toString()).toBe(`https://${LIVE_PORTAL_HOST}`);

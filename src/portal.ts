@@ -374,11 +374,6 @@ export class Realm {
     Object.freeze(this);
   }
 
-  /** The realm with exactly this name, or null. */
-  static fromName(name: string): Realm | null {
-    return Realm.values.find((realm) => realm.name === name) ?? null;
-  }
-
   /** "https://" and the realm's host, with an empty path. */
   get origin(): Uri {
     return this._origin;

@@ -76,8 +76,11 @@ test('a page with an image from a host whose certificate is not trusted gives th
   await tapInPage(world, '#gallery');
   await pageShows(world, 'Gallery');
   await screen.findByText('Workspace unavailable');
-  // The connection was refused before any request reached the host.
+  // The connection was refused before any request reached the host: the image never loaded.
   expect(world.portal.requestsFor(UNTRUSTED_HOST)).toEqual([]);
+  const view = await shownWebView(world);
+  const image = 'document.querySelector(\'img[alt="pixel"]\')';
+  expect(await view.page!.evaluate(`${image}.complete && ${image}.naturalWidth`)).toBe(0);
 });
 
 test('the system back action steps back through the pages, then leaves the app', async () => {

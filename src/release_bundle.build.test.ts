@@ -3,6 +3,7 @@
 // a Node VM against the same recording stand-in for the native side, and drives them through one
 // start: fonts, theme, frame, realm read, web view, a page load and a context message. Every call
 // that reaches the native side must be the same in both, and the start must get all the way through.
+// Its source map shows that the bundle takes nothing from a package that only development needs.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,16 @@ function exportAndroidScript(outDir: string, treeShaking: boolean): string {
   const flag = treeShaking ? '1' : '0';
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      outDir,
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -128,6 +138,23 @@ function comparable(log: string[]): string[] {
   return kept.filter((line, i) => i === 0 || line !== kept[i - 1]);
 }
 
+/**
+ * The installed packages that a source map's modules come from, by their place in node_modules as
+ * package-lock.json names them ("node_modules/a/node_modules/b").
+ */
+function bundledPackages(mapFile: string): string[] {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] };
+  const name = String.raw`node_modules/(?:@[^/]+/)?[^/]+`;
+  const place = new RegExp(`^(?:${name}/)*${name}(?=/)`);
+  const found = new Set<string>();
+  for (const source of map.sources) {
+    // Metro names each module by its path from the project's root, with a leading slash.
+    const match = place.exec(source.replace(/^\//, ''));
+    if (match !== null) found.add(match[0]);
+  }
+  return [...found].sort();
+}
+
 describe('the tree-shaken Android bundle', () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-release-'));
   let shaken: string;
@@ -139,6 +166,23 @@ describe('the tree-shaken Android bundle', () => {
   });
 
   afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  test('takes no module from a package that only development installs', () => {
+    type Entry = { dev?: boolean; devOptional?: boolean };
+    const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, Entry>;
+    };
+    const bundled = bundledPackages(`${shaken}.map`);
+    // The map reaches into the packages at all: React Native and the web view are in it.
+    expect(bundled).toEqual(
+      expect.arrayContaining(['node_modules/react-native', 'node_modules/react-native-webview']),
+    );
+    const unknown = bundled.filter((place) => lock.packages[place] === undefined);
+    const devOnly = bundled.filter(
+      (place) => lock.packages[place]?.dev === true || lock.packages[place]?.devOptional === true,
+    );
+    expect({ unknown, devOnly }).toEqual({ unknown: [], devOnly: [] });
+  });
 
   test('is smaller than the same export without tree shaking', () => {
     expect(fs.statSync(shaken).size).toBeLessThan(fs.statSync(plain).size);

@@ -1,6 +1,8 @@
 // The web view's security settings, read off what the Android adapter hands react-native-webview
 // once it is configured the way an opening configures it, and off the app's build configuration.
-// Each test names the weakness that its setting closes.
+// A prop can only be seen to be handed over here; what the engine does with it is shown by the
+// journeys where Chromium can show it (windows in links.journey, certificates in
+// recovery.journey, the channel's senders in context.journey).
 import { act, render } from '@testing-library/react-native';
 import type { Ref } from 'react';
 import { UIManager } from 'react-native';
@@ -87,34 +89,25 @@ type Handler = (event: unknown) => unknown;
 const call = (props: Props, name: string, event: unknown) => (props[name] as Handler)(event);
 
 describe('web view security settings', () => {
-  test('local files cannot be read by a page (file access, file-URL access, universal file access off)', async () => {
+  // What Android does with each, in the library's RNCWebViewManagerImpl.kt: the settings of
+  // android.webkit.WebSettings and, for cookies, CookieManager.setAcceptThirdPartyCookies.
+  test.each<[string, unknown, string]>([
+    ['allowFileAccess', false, 'no file:// address loads'],
+    ['allowFileAccessFromFileURLs', false, 'a file page reads no other file'],
+    ['allowUniversalAccessFromFileURLs', false, 'a file page reaches no origin'],
+    ['mixedContentMode', 'never', 'an HTTPS page loads nothing over plain HTTP'],
+    ['webviewDebuggingEnabled', false, 'pages cannot be inspected remotely'],
+    ['javaScriptEnabled', true, 'the portal runs its scripts'],
+    ['geolocationEnabled', false, 'pages are given no location'],
+    ['thirdPartyCookiesEnabled', false, 'frames of other sites get no cookies'],
+  ])('the props handed to the library: %s is %p (on Android: %s)', async (prop, value) => {
     const { props } = await opened();
-    expect(props()).toMatchObject({
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-    });
+    expect(props()[prop]).toEqual(value);
   });
 
   test('content providers cannot be opened up for the page (content access cannot be turned on)', async () => {
     const controller = reactNativeWebViewPlatform.createController();
     await expect(controller.setAllowContentAccess(true)).rejects.toThrow();
-  });
-
-  test('an HTTPS page cannot load scripts or frames over plain HTTP (mixed content never)', async () => {
-    const { props } = await opened();
-    expect(props().mixedContentMode).toBe('never');
-  });
-
-  test('pages cannot be inspected through remote debugging in a release build (debugging off)', async () => {
-    const { props } = await opened();
-    expect(props().webviewDebuggingEnabled).toBe(false);
-  });
-
-  test('the portal works only with its scripts, and they get no extra powers (JavaScript on, no geolocation)', async () => {
-    const { props } = await opened();
-    expect(props().javaScriptEnabled).toBe(true);
-    expect(props().geolocationEnabled).toBe(false);
   });
 
   test('the library never hands an address to another app or loads it by itself (every address goes to the app decision)', async () => {
@@ -154,11 +147,6 @@ describe('web view security settings', () => {
     });
     expect(allowed).toBe(false);
     expect(handlers.asked).toEqual(['https://evil.example/popup']);
-  });
-
-  test('frames and requests of other sites inside a page get no cookies (third-party cookies off)', async () => {
-    const { props } = await opened();
-    expect(props().thirdPartyCookiesEnabled).toBe(false);
   });
 
   test('the portal session in the cookie store never leaves the device (no backup, no device transfer)', () => {

@@ -2,22 +2,24 @@ import * as Crypto from 'expo-crypto';
 
 import { expoCryptoRandom } from './expo_crypto_random';
 
+/** What the stand-in native generator writes at each index. */
+const nativeByte = (i: number) => (i * 37 + 11) % 256;
+
 jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn(<T extends Uint8Array>(array: T): T => {
     array.forEach((_, i) => {
-      array[i] = (i * 37 + 11) % 256;
+      array[i] = nativeByte(i);
     });
     return array;
   }),
-  getRandomBytes: jest.fn(),
+  // The call that can fall back to Math.random gives other bytes, so using it shows.
+  getRandomBytes: jest.fn((count: number) => new Uint8Array(count)),
 }));
 
-test('bytes come from the native generator through getRandomValues', () => {
+test('the bytes are the ones the native generator wrote, as many as asked for', () => {
   const bytes = expoCryptoRandom.nextBytes(24);
-  expect(bytes).toHaveLength(24);
-  expect(Array.from(bytes.slice(0, 3))).toEqual([11, 48, 85]);
-  expect(Crypto.getRandomValues).toHaveBeenCalledWith(bytes);
-  expect(Crypto.getRandomBytes).not.toHaveBeenCalled();
+  expect(bytes).toBeInstanceOf(Uint8Array);
+  expect(Array.from(bytes)).toEqual(Array.from({ length: 24 }, (_, i) => nativeByte(i)));
 });
 
 test('no bytes asks nothing of the generator', () => {

@@ -353,14 +353,14 @@ describe('page events', () => {
 
 describe('errors', () => {
   test.each([0, 1, 2, 3, 4, 5])(
-    'a main-frame certificate error (code %p) is an SSL error, already cancelled',
+    'a main-frame certificate error (code %p) is an SSL error',
     async (code) => {
       const { events } = await showing();
       const event = synthetic(
         nativePageEvent(APPS, { code, description: 'SSL error: The certificate has expired' }),
       );
       await fire('onError', event);
-      expect(events.onSslError).toHaveBeenCalledWith({ url: APPS, cancel: expect.any(Function) });
+      expect(events.onSslError).toHaveBeenCalledWith({ url: APPS });
       expect(events.onWebResourceError).not.toHaveBeenCalled();
       // The library's own error view is never shown.
       expect(event.preventDefault).toHaveBeenCalled();
@@ -379,7 +379,7 @@ describe('errors', () => {
         }),
       ),
     );
-    expect(events.onSslError).toHaveBeenCalledWith({ url, cancel: expect.any(Function) });
+    expect(events.onSslError).toHaveBeenCalledWith({ url });
     expect(events.onWebResourceError).not.toHaveBeenCalled();
   });
 

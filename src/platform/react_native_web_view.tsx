@@ -29,6 +29,7 @@ import type {
 import { createObservable, useObservable, type WritableObservable } from './observable';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
+  cssColor,
   type ChannelMessage,
   type HttpError,
   type MixedContentMode,
@@ -115,14 +116,6 @@ export function channelBootstrapScript(name: string): string {
     '})();',
     '',
   ].join('\n');
-}
-
-/** 32-bit ARGB as the #RRGGBBAA form that React Native reads. */
-function cssColor(argb: number): string {
-  const hex = (value: number) => value.toString(16).padStart(2, '0');
-  return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(
-    (argb >>> 24) & 0xff,
-  )}`;
 }
 
 /**
@@ -571,7 +564,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
   const reportLoadError = (error: WebViewErrorEvent['nativeEvent'], isForMainFrame: boolean) => {
     const url = error.url ?? null;
     if (isSslError(error)) {
-      deliver((e) => e.onSslError({ url, cancel: () => {} }));
+      deliver((e) => e.onSslError({ url }));
     } else {
       deliver((e) => e.onWebResourceError({ url, description: error.description, isForMainFrame }));
     }

@@ -5,12 +5,13 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type {
-  ChannelMessage,
-  MixedContentMode,
-  WebViewController,
-  WebViewEvents,
-  WebViewPlatform,
+import {
+  cssColor,
+  type ChannelMessage,
+  type MixedContentMode,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewPlatform,
 } from './web_view';
 
 /** How this web view is named in start-up messages. */
@@ -18,14 +19,6 @@ export const REACT_NATIVE_WEB_VIEW_NAME = 'ReactNativeWebViewPlatform (web place
 
 /** The placeholder needs no native side, so there is nothing to confirm. */
 export function confirmReactNativeWebViewNativeSide(): void {}
-
-/** 32-bit ARGB as the #RRGGBBAA form that React Native reads. */
-function cssColor(argb: number): string {
-  const hex = (value: number) => value.toString(16).padStart(2, '0');
-  return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(
-    (argb >>> 24) & 0xff,
-  )}`;
-}
 
 /**
  * Takes every setting and load as accepted and keeps the last address asked for; no page ever

@@ -62,39 +62,29 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('with every native side present nothing is printed and every service is available', () => {
+test('with every native side present nothing is printed', () => {
   withNativeSides([], ({ registration, asked }) => {
     registration.registerPlatformServices();
     expect(errors).not.toHaveBeenCalled();
     expect(asked).toEqual(['AsyncStorage', 'IntentAndroid', 'RNCWebViewModule', 'RNCWebView']);
-    for (const name of ['preferences', 'urlLauncher', 'random', 'webView'] as const) {
-      expect(registration.isPlatformServiceAvailable(name)).toBe(true);
-    }
   });
 });
 
-test.each<[Missing, Registration.PlatformServiceName, string]>([
+test.each<[Missing, string]>([
   [
     'asyncStorage',
-    'preferences',
     'AsyncStoragePreferenceStore threw an error: [@RNC/AsyncStorage]: NativeModule: AsyncStorage is null.',
   ],
   [
     'intentModule',
-    'urlLauncher',
     'LinkingUrlLauncher threw an error: the native module IntentAndroid is not registered',
   ],
-  [
-    'webViewModule',
-    'webView',
-    `ReactNativeWebViewPlatform threw an error: ${WEB_VIEW_MODULE_ERROR}`,
-  ],
+  ['webViewModule', `ReactNativeWebViewPlatform threw an error: ${WEB_VIEW_MODULE_ERROR}`],
   [
     'webViewView',
-    'webView',
     'ReactNativeWebViewPlatform threw an error: the native view RNCWebView is not registered',
   ],
-])('missing %s: one console line, the later checks still run', (missing, service, line) => {
+])('missing %s: one console line, the later checks still run', (missing, line) => {
   withNativeSides([missing], ({ registration, asked }) => {
     expect(() => registration.registerPlatformServices()).not.toThrow();
     expect(errors).toHaveBeenCalledTimes(1);
@@ -106,11 +96,6 @@ test.each<[Missing, Registration.PlatformServiceName, string]>([
       'IntentAndroid',
       'RNCWebViewModule',
     ]);
-    expect(registration.isPlatformServiceAvailable(service)).toBe(false);
-    const others = (['preferences', 'urlLauncher', 'webView'] as const).filter(
-      (s) => s !== service,
-    );
-    for (const other of others) expect(registration.isPlatformServiceAvailable(other)).toBe(true);
   });
 });
 

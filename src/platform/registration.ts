@@ -7,12 +7,8 @@ import {
   REACT_NATIVE_WEB_VIEW_NAME,
   confirmReactNativeWebViewNativeSide,
 } from './react_native_web_view';
-import type { PlatformServices } from './services';
-
-export type PlatformServiceName = keyof PlatformServices;
 
 interface Registration {
-  service: PlatformServiceName;
   implementation: string;
   confirm(): void;
 }
@@ -20,23 +16,18 @@ interface Registration {
 /** The services with a native side of their own, in the order in which they are confirmed. */
 const REGISTRATIONS: readonly Registration[] = [
   {
-    service: 'preferences',
     implementation: ASYNC_STORAGE_PREFERENCES_NAME,
     confirm: confirmAsyncStorageNativeSide,
   },
   {
-    service: 'urlLauncher',
     implementation: LINKING_URL_LAUNCHER_NAME,
     confirm: confirmLinkingNativeSide,
   },
   {
-    service: 'webView',
     implementation: REACT_NATIVE_WEB_VIEW_NAME,
     confirm: confirmReactNativeWebViewNativeSide,
   },
 ];
-
-const unavailable = new Set<PlatformServiceName>();
 
 /** The first line of an error's text: the console report stays on one line. */
 function errorText(error: unknown): string {
@@ -50,25 +41,18 @@ function errorText(error: unknown): string {
 
 /**
  * Confirms at start-up that the native side of each platform service is present. A service whose
- * check throws is reported with one console.error line and marked unavailable; the later checks
- * and start-up go on regardless. Never throws.
+ * check throws is reported with one console.error line; the later checks and start-up go on
+ * regardless. Never throws.
  */
 export function registerPlatformServices(): void {
   for (const registration of REGISTRATIONS) {
     try {
       registration.confirm();
-      unavailable.delete(registration.service);
     } catch (error) {
-      unavailable.add(registration.service);
       console.error(
         `${registration.implementation} threw an error: ${errorText(error)} ` +
           '(the app may not function as expected)',
       );
     }
   }
-}
-
-/** False only for a service whose native side was found missing at start-up. */
-export function isPlatformServiceAvailable(name: PlatformServiceName): boolean {
-  return !unavailable.has(name);
 }

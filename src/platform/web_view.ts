@@ -27,7 +27,10 @@ export interface WebViewEvents {
   onWebResourceError(error: WebResourceError): void;
   /** An HTTP error status of the main frame's document, reported once that document is on show. */
   onHttpError(error: HttpError): void;
-  /** A certificate error. The connection is refused whether or not the handler calls cancel. */
+  /**
+   * A certificate error, reported once the platform has refused the connection: nothing of the
+   * page or resource loads, whatever the handler does.
+   */
   onSslError(error: SslError): void;
   /** The page's renderer process died; the controller can no longer be used. */
   onRenderProcessGone(): void;
@@ -54,7 +57,6 @@ export interface HttpError {
 
 export interface SslError {
   url: string | null;
-  cancel(): void;
 }
 
 /** A message posted by page script over a named JavaScript channel. */
@@ -77,6 +79,17 @@ export type MixedContentMode = 'never' | 'always' | 'compatibility';
  * "the platform's default, one space, and the rest".
  */
 export const PLATFORM_DEFAULT_USER_AGENT = '\u{1F310}platform-default-user-agent';
+
+/**
+ * A colour of setBackgroundColor (32-bit ARGB) in the #RRGGBBAA form that React Native reads; both
+ * web view adapters draw their background with it.
+ */
+export function cssColor(argb: number): string {
+  const hex = (value: number) => value.toString(16).padStart(2, '0');
+  return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(
+    (argb >>> 24) & 0xff,
+  )}`;
+}
 
 /**
  * One embedded web view. Every operation completes once the platform has taken it in, and rejects

@@ -277,16 +277,9 @@ export class FakeWebViewController implements WebViewController {
   httpError(url: string, statusCode: number): void {
     this.handlers().onHttpError({ url, statusCode });
   }
-  /** Fires a certificate error; the returned function tells how often it was cancelled. */
-  sslError(url: string | null): () => number {
-    let cancels = 0;
-    this.handlers().onSslError({
-      url,
-      cancel: () => {
-        cancels += 1;
-      },
-    });
-    return () => cancels;
+  /** Fires a certificate error, as the platform reports it once it has refused the connection. */
+  sslError(url: string | null): void {
+    this.handlers().onSslError({ url });
   }
   renderProcessGone(): void {
     this.handlers().onRenderProcessGone();
