@@ -3,9 +3,12 @@
  */
 // The deployment check: the values and images in deployment.js are held to the form that the
 // build, the link rules and Android need, and each wrong one is named with the form it must have.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import deployment from '../deployment';
+import { writeImage } from '../scripts/make-brand-assets';
 import {
   assertDeployment,
   deploymentProblems,
@@ -154,5 +157,101 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
 
   test('stops the build and the test run with that message', () => {
     expect(() => assertDeployment(withValues(change), root)).toThrow(fault);
+  });
+});
+
+describe("a company's own images", () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deployment-images-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Writes a square PNG: opaque white wherever `ink(x, y)` holds, transparent elsewhere. */
+  function png(name: string, size: number, ink: (x: number, y: number) => boolean): string {
+    const data = Buffer.alloc(size * size * 4);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        if (ink(x + 0.5 - size / 2, y + 0.5 - size / 2)) data.fill(255, i, i + 4);
+      }
+    }
+    const file = path.join(dir, name);
+    writeImage(file, { width: size, height: size, data }, { fast: true });
+    return file;
+  }
+
+  const disc = (radius: number) => (x: number, y: number) => Math.hypot(x, y) < radius;
+  const everywhere = () => true;
+
+  test('that have their form pass, and the build takes them', () => {
+    const own = withValues((d) => {
+      d.images.mark = png('mark.png', 128, everywhere);
+      d.images.launcherIcon = png('foreground.png', 432, disc(432 * 0.3));
+      d.images.splashIcon = png('splash.png', 640, disc(640 * 0.33));
+    });
+    expect(deploymentProblems(own, root)).toEqual([]);
+  });
+
+  test.each<[string, keyof Deployment['images'], () => string, string]>([
+    [
+      'a mark of the wrong size',
+      'mark',
+      () => png('small-mark.png', 64, everywhere),
+      'it is 64 by 64 pixels; it must be square, 102 to 1024 pixels wide (the app bar draws it 34 wide)',
+    ],
+    [
+      'a mark that is not square',
+      'mark',
+      () => {
+        const file = path.join(dir, 'wide-mark.png');
+        writeImage(file, { width: 200, height: 120, data: Buffer.alloc(200 * 120 * 4) });
+        return file;
+      },
+      'it is 200 by 120 pixels; it must be square, 102 to 1024 pixels wide',
+    ],
+    [
+      'a launcher icon too small for the densest screens',
+      'launcherIcon',
+      () => png('small-icon.png', 256, disc(60)),
+      'it is 256 by 256 pixels; it must be square, 432 pixels wide or more',
+    ],
+    [
+      'an opaque launcher icon',
+      'launcherIcon',
+      () => png('opaque-icon.png', 432, everywhere),
+      'it has ink 305 pixels from its centre; keep the logo inside the middle circle of 66/108 ' +
+        'of the width that every launcher mask keeps (132 pixels at this size) and the rest transparent',
+    ],
+    [
+      'a splash icon drawn to its corners',
+      'splashIcon',
+      () => png('square-splash.png', 640, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 280),
+      'it has ink 395 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
+        'the width that Android 12 and later show (213 pixels at this size) and the rest transparent',
+    ],
+    [
+      'an empty splash icon',
+      'splashIcon',
+      () => png('empty-splash.png', 640, () => false),
+      'it is transparent throughout; draw the logo on a transparent ground',
+    ],
+    [
+      'a file that is no PNG',
+      'mark',
+      () => {
+        const file = path.join(dir, 'text.png');
+        fs.writeFileSync(file, 'not an image');
+        return file;
+      },
+      'it is no PNG image this build can read',
+    ],
+  ])('%s is named with what Android needs', (_, role, make, fault) => {
+    const file = make();
+    const problems = deploymentProblems(
+      withValues((d) => (d.images[role] = file)),
+      root,
+    );
+    expect(problems).toEqual([expect.stringContaining(`images.${role} is "${file}": ${fault}`)]);
   });
 });
