@@ -1,7 +1,7 @@
 // Generates the native Android project from the Expo config (app.json with the deployment's values,
 // app.config.ts), the way a release build does, and holds the result to what the app promises: the
 // deployment's identity, the one permission it needs, no cleartext traffic, no backup or transfer
-// of its data, a single exported entry point, the back
+// of its data, a single exported entry point that claims no links in a release build, the back
 // handling the shell relies on, and the brand images.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -237,30 +237,55 @@ describe('generated Android project', () => {
         .map((c) => `${kind} ${attr(c, 'android:name')}`),
     );
     expect(exported).toEqual(['activity .MainActivity']);
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
-    const filters = children(activity as unknown as XmlNode, 'intent-filter').map((filter) => ({
+  });
+
+  // The development build is pointed at Metro through the deployment's scheme and the development
+  // client's "exp+" one. A release build reads no address it is opened with, so it claims none:
+  // the main manifest, which every variant builds from, holds the launcher entry alone, and the
+  // debug variant's manifest, which Android's manifest merger adds to debug builds only, adds the
+  // two schemes to the same activity.
+  const LAUNCHER = {
+    actions: ['android.intent.action.MAIN'],
+    categories: ['android.intent.category.LAUNCHER'],
+    data: [],
+  };
+  const SCHEMES = {
+    actions: ['android.intent.action.VIEW'],
+    categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+    data: [
+      { 'android:scheme': deployment.scheme },
+      { 'android:scheme': `exp+${deployment.scheme}` },
+    ],
+  };
+
+  function intentFilters(activity: XmlNode | undefined): unknown[] {
+    return children(activity, 'intent-filter').map((filter) => ({
       actions: children(filter, 'action').map((a) => attr(a, 'android:name')),
       categories: children(filter, 'category').map((c) => attr(c, 'android:name')),
       data: children(filter, 'data').map((d) => d.$),
     }));
-    // The launcher entry, and the app's own schemes: the deployment's, and "exp+" before it,
-    // through which a development build is pointed at Metro. The app reads no address that it is
-    // opened with.
-    expect(filters).toEqual([
-      {
-        actions: ['android.intent.action.MAIN'],
-        categories: ['android.intent.category.LAUNCHER'],
-        data: [],
-      },
-      {
-        actions: ['android.intent.action.VIEW'],
-        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
-        data: [
-          { 'android:scheme': deployment.scheme },
-          { 'android:scheme': `exp+${deployment.scheme}` },
-        ],
-      },
-    ]);
+  }
+
+  test.each<[string, unknown[]]>([
+    ['release', [LAUNCHER]],
+    ['debug', [LAUNCHER, SCHEMES]],
+  ])('the %s build claims these intents and no link beyond them', async (variant, expected) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    const filters = intentFilters(activity as unknown as XmlNode);
+    if (variant === 'debug') {
+      const debug = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      )) as unknown as { manifest: XmlNode };
+      const [debugApplication] = children(debug.manifest, 'application');
+      const activities = children(debugApplication, 'activity');
+      // Only the launcher activity is named there, so the merger exports nothing new.
+      expect(activities.map((a) => attr(a, 'android:name'))).toEqual([
+        attr(activity as unknown as XmlNode, 'android:name'),
+      ]);
+      expect(children(debugApplication, 'activity-alias')).toEqual([]);
+      filters.push(...intentFilters(activities[0]));
+    }
+    expect(filters).toEqual(expected);
   });
 
   test('keeps the system back action on the legacy path that the back guard listens to', () => {
