@@ -55,8 +55,9 @@ const HOST_FORM =
   'digits and hyphens joined by dots, with no scheme, port, path or trailing dot, and a Unicode ' +
   'name in its xn-- form';
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
-// The last label starts with a letter, so a dotted IP address is no host here.
-const TOP_LABEL = /^[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+// The last label, a top-level domain, starts with a letter and has two characters or more, so a
+// dotted IP address is no host here.
+const TOP_LABEL = /^[a-z][a-z0-9-]{0,61}[a-z0-9]$/;
 
 /** What is wrong with a host, or null. */
 function hostFault(value) {

@@ -76,6 +76,12 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
     HOST_FORM,
   ],
   [
+    'a one-letter top-level domain',
+    (d) => (d.hosts.demoPortal = 'demo.x'),
+    'hosts.demoPortal is "demo.x": it is no such name',
+    HOST_FORM,
+  ],
+  [
     'an IP address',
     (d) => (d.hosts.demoPortal = '10.0.0.7'),
     'hosts.demoPortal is "10.0.0.7": it is no such name',
