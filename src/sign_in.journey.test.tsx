@@ -17,14 +17,14 @@ import {
   tap,
   tapInPage,
 } from './testing/journey';
-import { DEMO, LIVE, SIGN_IN } from './testing/local_portal';
+import { DEMO, LIVE, SIGN_IN, SIGN_IN_HEADING } from './testing/local_portal';
 
 const world = journeySuite();
 const REALM_KEY = 'quorin_workspace_realm';
 
 test('cold start: sign-in, the dashboard, the workspace in the title, the launcher opens an app', async () => {
   await startApp(world);
-  await pageShows(world, 'Sign in to Quorin');
+  await pageShows(world, SIGN_IN_HEADING);
   expect(await shownAddress(world)).toBe(`${SIGN_IN}/login?return=%2Fdashboard`);
   // No context is asked for on the sign-in host.
   expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
