@@ -72,8 +72,7 @@ function coverage(d) {
  * Draws one square image.
  * - size: width and height in pixels;
  * - seed: the plate's colour;
- * - plate: 'rounded' (seed-coloured rounded square), 'full' (seed colour to the edges), or 'none'
- *   (transparent);
+ * - plate: 'rounded' (seed-coloured rounded square) or 'none' (transparent);
  * - plateSize: the rounded square's side in pixels (the whole image unless given);
  * - glyphRadius: how many pixels one glyph unit spans;
  * - glyphColor: the ring and tail's colour.
@@ -86,10 +85,10 @@ function draw({ size, seed, plate, plateSize = size, glyphRadius, glyphColor }) 
     for (let col = 0; col < size; col += 1) {
       const x = col + 0.5 - centre;
       const y = row + 0.5 - centre;
-      let plateCover = 0;
-      if (plate === 'full') plateCover = 1;
-      else if (plate === 'rounded')
-        plateCover = coverage(roundedSquareDistance(x, y, half, plateSize * CORNER_RATIO));
+      const plateCover =
+        plate === 'rounded'
+          ? coverage(roundedSquareDistance(x, y, half, plateSize * CORNER_RATIO))
+          : 0;
       const glyphCover = coverage(glyphDistance(x / glyphRadius, y / glyphRadius) * glyphRadius);
       // The glyph is painted over the plate ("source over" with straight alpha).
       const alpha = glyphCover + plateCover * (1 - glyphCover);
