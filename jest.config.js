@@ -15,6 +15,8 @@ module.exports = {
   // the browser and build suites keep other cores busy that can pass five seconds. The limit is a
   // guard against hangs, not a measure of speed.
   testTimeout: 30000,
+  // Checks deployment.js before any suite runs (scripts/deployment.js says what each value must be).
+  globalSetup: '<rootDir>/scripts/jest-deployment-gate.js',
   projects: [
     {
       displayName: 'app',

@@ -1,18 +1,23 @@
 #!/usr/bin/env node
-// Draws the Quorin brand images from geometry alone and writes them to assets/.
+// Writes the brand images to assets/: the company's own images where deployment.js names them,
+// and otherwise the default mark, drawn from geometry alone.
 //
-// The mark is a white ring with a short diagonal tail (a stylised "Q") on a rounded square of the
-// brand's seed colour. Every shape is a signed distance field, and a pixel's coverage comes from its
-// distance to the edge, so edges are anti-aliased without any image library. Same input, same
-// pixels: run `npm run assets` after changing the drawing and commit the images with it.
+// The default mark is a white ring with a short diagonal tail (a stylised "Q") on a rounded square
+// of the deployment's seed colour. Every shape is a signed distance field, and a pixel's coverage
+// comes from its distance to the edge, so edges are anti-aliased without any image library. Same
+// input, same pixels: `npm run assets` (or `npm run brand`) after changing the deployment or the
+// drawing, and commit the images with it. A company's own images are checked for what Android
+// needs first (sizes, transparency, the launcher's and the splash screen's masks); the launcher
+// icon's themed (monochrome) layer and the legacy icon are made from its foreground.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 const { PNG } = require('pngjs');
 
-/** The seed colour of the app's colour scheme, 0xFF6738CE. */
-const SEED = { r: 0x67, g: 0x38, b: 0xce };
+const { assertDeployment, loadDeployment, seedChannels } = require('./deployment');
+
+const ROOT = path.join(__dirname, '..');
 const WHITE = { r: 0xff, g: 0xff, b: 0xff };
 
 /** The brand title draws the mark 34 wide and clips it at radius 11; the square keeps that ratio. */
@@ -66,30 +71,31 @@ function coverage(d) {
 /**
  * Draws one square image.
  * - size: width and height in pixels;
- * - plate: 'rounded' (seed-coloured rounded square filling the image), 'full' (seed colour to the
- *   edges), or 'none' (transparent);
+ * - seed: the plate's colour;
+ * - plate: 'rounded' (seed-coloured rounded square) or 'none' (transparent);
+ * - plateSize: the rounded square's side in pixels (the whole image unless given);
  * - glyphRadius: how many pixels one glyph unit spans;
  * - glyphColor: the ring and tail's colour.
  */
-function draw({ size, plate, glyphRadius, glyphColor }) {
+function draw({ size, seed, plate, plateSize = size, glyphRadius, glyphColor }) {
   const png = new PNG({ width: size, height: size, colorType: 6 });
   const centre = size / 2;
-  const half = size / 2;
+  const half = plateSize / 2;
   for (let row = 0; row < size; row += 1) {
     for (let col = 0; col < size; col += 1) {
       const x = col + 0.5 - centre;
       const y = row + 0.5 - centre;
-      let plateCover = 0;
-      if (plate === 'full') plateCover = 1;
-      else if (plate === 'rounded')
-        plateCover = coverage(roundedSquareDistance(x, y, half, size * CORNER_RATIO));
+      const plateCover =
+        plate === 'rounded'
+          ? coverage(roundedSquareDistance(x, y, half, plateSize * CORNER_RATIO))
+          : 0;
       const glyphCover = coverage(glyphDistance(x / glyphRadius, y / glyphRadius) * glyphRadius);
       // The glyph is painted over the plate ("source over" with straight alpha).
       const alpha = glyphCover + plateCover * (1 - glyphCover);
       const mix = (channel) =>
         alpha === 0
           ? 0
-          : (glyphColor[channel] * glyphCover + SEED[channel] * plateCover * (1 - glyphCover)) /
+          : (glyphColor[channel] * glyphCover + seed[channel] * plateCover * (1 - glyphCover)) /
             alpha;
       const i = (row * size + col) * 4;
       png.data[i] = Math.round(mix('r'));
@@ -112,67 +118,200 @@ function glyphFitting(radius) {
  */
 const ADAPTIVE_SIZE = 1024;
 const ADAPTIVE_GLYPH_RADIUS = 300;
+const SPLASH_SIZE = 1024;
+/** Farthest point of the rounded square from its centre, per unit of its half side. */
+const PLATE_EXTENT = (1 - 2 * CORNER_RATIO) * Math.SQRT2 + 2 * CORNER_RATIO;
 
-/** Every image the app and its build use, by file name under assets/. */
-function brandImages() {
-  const adaptiveGlyph = glyphFitting(ADAPTIVE_GLYPH_RADIUS);
-  return {
-    // Drawn 34 wide in the app bar; six times that keeps it sharp on the densest screens.
-    'quorin-mark.png': draw({
-      size: 204,
-      plate: 'rounded',
-      glyphRadius: glyphFitting(204 * 0.34),
-      glyphColor: WHITE,
-    }),
-    // Store and legacy launcher icon: full-bleed, the store and launchers apply their own mask.
-    'icon.png': draw({
-      size: ADAPTIVE_SIZE,
-      plate: 'full',
-      glyphRadius: adaptiveGlyph,
-      glyphColor: WHITE,
-    }),
-    // Adaptive icon layers; the background layer is the seed colour, set in app.json.
-    'adaptive-icon.png': draw({
-      size: ADAPTIVE_SIZE,
-      plate: 'none',
-      glyphRadius: adaptiveGlyph,
-      glyphColor: WHITE,
-    }),
-    // Themed (monochrome) icons use only the alpha channel; the system tints it.
-    'adaptive-icon-monochrome.png': draw({
-      size: ADAPTIVE_SIZE,
-      plate: 'none',
-      glyphRadius: adaptiveGlyph,
-      glyphColor: WHITE,
-    }),
-    // The splash icon: the whole mark, placed by the splash screen on its own background colour.
-    'splash-icon.png': draw({
-      size: 1024,
-      plate: 'rounded',
-      glyphRadius: glyphFitting(1024 * 0.34),
-      glyphColor: WHITE,
-    }),
-  };
+/** The default mark: the glyph on a rounded square of the seed colour, `plateSize` wide. */
+function drawMark(size, plateSize, seed) {
+  return draw({
+    size,
+    seed,
+    plate: 'rounded',
+    plateSize,
+    glyphRadius: glyphFitting(plateSize * 0.34),
+    glyphColor: WHITE,
+  });
 }
 
-function writeBrandImages(dir) {
-  fs.mkdirSync(dir, { recursive: true });
-  const images = brandImages();
-  for (const [name, png] of Object.entries(images)) {
-    fs.writeFileSync(path.join(dir, name), PNG.sync.write(png, { colorType: 6 }));
+/**
+ * What Android needs of each image, by its role. `circle` is the radius, as a share of the
+ * width, outside which the image must be transparent: the launcher's masks keep the middle 66 of
+ * the icon's 108 dp, and from Android 12 the splash screen shows its icon through a circle of 2/3
+ * of the icon's width.
+ */
+const RULES = {
+  mark: { file: 'quorin-mark.png', min: 102, max: 1024, what: 'the app bar draws it 34 wide' },
+  launcherIcon: {
+    file: 'adaptive-icon.png',
+    min: 432,
+    circle: 33 / 108,
+    what: 'the 108 dp layer at the densest screens',
+    zone: 'the middle circle of 66/108 of the width that every launcher mask keeps',
+  },
+  splashIcon: {
+    file: 'splash-icon.png',
+    min: 640,
+    circle: 1 / 3,
+    what: 'the splash screen draws it 160 dp wide',
+    zone: 'the middle circle of 2/3 of the width that Android 12 and later show',
+  },
+};
+
+/** The farthest pixel centre with any ink (alpha above 0) from the image's centre, and the count. */
+function inkReach(image) {
+  let farthest = 0;
+  let inked = 0;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if (image.data[(y * image.width + x) * 4 + 3] === 0) continue;
+      inked += 1;
+      const d = Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2);
+      if (d > farthest) farthest = d;
+    }
   }
-  return Object.keys(images);
+  return { farthest, inked };
 }
 
-/** Decodes a PNG file to its size and straight RGBA pixels, row by row. */
+/**
+ * What is wrong with an image for a role, or null: its size, and for the masked ones whether it
+ * has ink and keeps it inside the circle that the mask leaves.
+ */
+function imageFault(role, image) {
+  const rule = RULES[role];
+  const { width, height } = image;
+  const span =
+    rule.max === undefined
+      ? `${rule.min} pixels wide or more`
+      : `${rule.min} to ${rule.max} pixels wide`;
+  if (width !== height || width < rule.min || (rule.max !== undefined && width > rule.max)) {
+    return `it is ${width} by ${height} pixels; it must be square, ${span} (${rule.what})`;
+  }
+  if (rule.circle === undefined) return null;
+  const { farthest, inked } = inkReach(image);
+  const radius = width * rule.circle;
+  if (inked === 0) return 'it is transparent throughout; draw the logo on a transparent ground';
+  if (farthest >= radius) {
+    return (
+      `it has ink ${Math.round(farthest)} pixels from its centre; keep the logo inside ` +
+      `${rule.zone} (${Math.floor(radius)} pixels at this size) and the rest transparent`
+    );
+  }
+  return null;
+}
+
 function readImage(file) {
   const png = PNG.sync.read(fs.readFileSync(file));
   return { width: png.width, height: png.height, data: png.data };
 }
 
-module.exports = { brandImages, writeBrandImages, readImage, SEED };
+/** The company's image for a role, decoded; null when the deployment names none. */
+function ownImage(deployment, role, root) {
+  const file = deployment.images[role];
+  return file === null ? null : readImage(path.resolve(root, file));
+}
+
+/** Every problem of the company's own images, one line each, naming the image and the form. */
+function imageProblems(deployment, root = ROOT) {
+  return Object.keys(RULES).flatMap((role) => {
+    const file = deployment.images[role];
+    if (file === null) return [];
+    const name = `images.${role} is ${JSON.stringify(file)}`;
+    let image;
+    try {
+      image = ownImage(deployment, role, root);
+    } catch (error) {
+      return [`${name}: it is no PNG image this build can read (${error.message})`];
+    }
+    const fault = imageFault(role, image);
+    return fault === null ? [] : [`${name}: ${fault}`];
+  });
+}
+
+/** The image with every pixel white and its alpha kept: the system tints a themed icon by alpha. */
+function monochrome(image) {
+  const data = Buffer.alloc(image.data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    if (image.data[i + 3] === 0) continue;
+    data.fill(0xff, i, i + 3);
+    data[i + 3] = image.data[i + 3];
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/** The image painted over the seed colour ("source over"), opaque to the edges. */
+function onSeed(image, seed) {
+  const data = Buffer.alloc(image.data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    const a = image.data[i + 3] / 255;
+    data[i] = Math.round(image.data[i] * a + seed.r * (1 - a));
+    data[i + 1] = Math.round(image.data[i + 1] * a + seed.g * (1 - a));
+    data[i + 2] = Math.round(image.data[i + 2] * a + seed.b * (1 - a));
+    data[i + 3] = 255;
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/** Every image the app and its build use, by file name under assets/, for a checked deployment. */
+function brandImages(deployment = loadDeployment(), root = ROOT) {
+  const seed = seedChannels(deployment);
+  const foreground =
+    ownImage(deployment, 'launcherIcon', root) ??
+    draw({
+      size: ADAPTIVE_SIZE,
+      seed,
+      plate: 'none',
+      glyphRadius: glyphFitting(ADAPTIVE_GLYPH_RADIUS),
+      glyphColor: WHITE,
+    });
+  // The splash mark's corners stay a pixel inside the circle that Android 12 and later show.
+  const splashPlate = Math.floor(((SPLASH_SIZE / 3 - 1) / PLATE_EXTENT) * 2);
+  return {
+    // Drawn 34 wide in the app bar; six times that keeps it sharp on the densest screens.
+    'quorin-mark.png': ownImage(deployment, 'mark', root) ?? drawMark(204, 204, seed),
+    // Store and legacy launcher icon: the foreground on the seed colour, full-bleed, since the
+    // store and launchers apply their own mask.
+    'icon.png': onSeed(foreground, seed),
+    // Adaptive icon layers; the background layer is the seed colour, set by the Expo config.
+    'adaptive-icon.png': foreground,
+    // Themed (monochrome) icons use only the alpha channel; the system tints it.
+    'adaptive-icon-monochrome.png': monochrome(foreground),
+    // The splash icon: the whole mark inside the circle, on the splash screen's own background.
+    'splash-icon.png':
+      ownImage(deployment, 'splashIcon', root) ?? drawMark(SPLASH_SIZE, splashPlate, seed),
+  };
+}
+
+/** Writes straight RGBA pixels as a PNG file; `fast` skips the search for the smallest filter. */
+function writeImage(file, image, { fast = false } = {}) {
+  const png = new PNG({ width: image.width, height: image.height, colorType: 6 });
+  image.data.copy(png.data);
+  fs.writeFileSync(file, PNG.sync.write(png, { colorType: 6, ...(fast ? { filterType: 0 } : {}) }));
+}
+
+function writeBrandImages(dir, deployment = loadDeployment(), root = ROOT) {
+  assertDeployment(deployment, root);
+  fs.mkdirSync(dir, { recursive: true });
+  const images = brandImages(deployment, root);
+  for (const [name, image] of Object.entries(images)) writeImage(path.join(dir, name), image);
+  return Object.keys(images);
+}
+
+module.exports = {
+  RULES,
+  brandImages,
+  writeBrandImages,
+  readImage,
+  writeImage,
+  imageFault,
+  imageProblems,
+};
 
 if (require.main === module) {
-  const dir = path.join(path.dirname(require.resolve('../package.json')), 'assets');
-  for (const name of writeBrandImages(dir)) console.log(`assets/${name}`);
+  try {
+    for (const name of writeBrandImages(path.join(ROOT, 'assets'))) console.log(`assets/${name}`);
+  } catch (error) {
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

@@ -352,6 +352,50 @@ function loadBrowserHelpers() {
   return require(outfile);
 }
 
+/** File name of the splash screen's photograph, beside the gallery's. */
+const SPLASH_SHOT = 'splash-masked.png';
+/**
+ * Android 12 and later draw a splash icon that has no background of its own 288 dp wide in the
+ * middle of the window, and show it through a circle of 2/3 of that width (192 dp).
+ */
+const SPLASH_ICON_DP = 288;
+
+/**
+ * Photographs the splash screen as Android 12 and later show it, light beside dark: the icon and
+ * the backgrounds that the Expo config gives the build, the icon seen through its circle.
+ */
+async function photographSplash(browser) {
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const entry = (exp.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  if (entry === undefined) throw new Error('the Expo config has no expo-splash-screen entry');
+  const light = entry[1];
+  const dark = { ...light, ...light.dark };
+  const phone = ({ image, backgroundColor }) => {
+    const icon = fs.readFileSync(path.join(root, image)).toString('base64');
+    return (
+      `<div style="width:360px;height:${VIEWPORT_HEIGHT}px;background:${backgroundColor};` +
+      'display:flex;align-items:center;justify-content:center">' +
+      `<img src="data:image/png;base64,${icon}" style="width:${SPLASH_ICON_DP}px;` +
+      `height:${SPLASH_ICON_DP}px;clip-path:circle(${SPLASH_ICON_DP / 3}px at 50% 50%)"></div>`
+    );
+  };
+  const context = await browser.newContext({
+    viewport: { width: 720, height: VIEWPORT_HEIGHT },
+    deviceScaleFactor: 1,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><body style="margin:0;display:flex">${phone(light)}${phone(dark)}</body>`,
+    );
+    await page.evaluate('Promise.all([...document.images].map((image) => image.decode()))');
+    return await page.screenshot({ type: 'png' });
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const skipBuild = args.includes('--no-build');
@@ -392,6 +436,11 @@ async function main() {
           (problems.length > 0 ? `\n  ${problems.join('\n  ')}` : ''),
       );
     }
+    if (only.length === 0 || only.includes('splash')) {
+      const png = await photographSplash(browser);
+      fs.writeFileSync(path.join(SHOTS_DIR, SPLASH_SHOT), png);
+      console.log(`${SPLASH_SHOT}: ${pngStats(png).colours} colours`);
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -410,6 +459,7 @@ module.exports = {
   VIEWPORT_HEIGHT,
   buildGallery,
   photograph,
+  photographSplash,
   pngStats,
   serveDirectory,
   shotName,

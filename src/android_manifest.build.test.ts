@@ -1,7 +1,8 @@
-// Generates the native Android project from app.json, the way a release build does, and holds the
-// result to what the app promises: its identity, the one permission it needs, no cleartext traffic,
-// no backup or transfer of its data, a single exported entry point, the back handling the shell
-// relies on, and the brand images.
+// Generates the native Android project from the Expo config (app.json with the deployment's values,
+// app.config.ts), the way a release build does, and holds the result to what the app promises: the
+// deployment's identity, the one permission it needs, no cleartext traffic, no backup or transfer
+// of its data, a single exported entry point that claims no links in a release build, the back
+// handling the shell relies on, and the brand images.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,9 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { brandImages, readImage, SEED } from '../scripts/make-brand-assets';
+import deployment from '../deployment';
+import { brandImages, imageFault, readImage } from '../scripts/make-brand-assets';
+import { SCHEME_COLORS } from './theme_colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const englishResources = require('../plugins/with-english-resources') as {
   withEnglishResourcesGradle(contents: string): string;
@@ -21,7 +24,7 @@ const root = path.resolve(__dirname, '..');
 const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
 const packageJson = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
-const PACKAGE = 'example.quorin.workspace';
+const PACKAGE = deployment.packageId;
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 /** Permissions that the template or the linked libraries add and that the app never uses. */
 const BLOCKED = [
@@ -33,7 +36,7 @@ const BLOCKED = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const SEED_HEX = `#${[SEED.r, SEED.g, SEED.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+const SEED_HEX = deployment.seedColor.toLowerCase();
 
 type Attributes = Record<string, string | undefined>;
 interface XmlNode {
@@ -146,7 +149,7 @@ describe('generated Android project', () => {
     },
   );
 
-  test('builds under the package name example.quorin.workspace', () => {
+  test(`builds under the deployment's package name, ${PACKAGE}`, () => {
     expect(gradle).toMatch(new RegExp(`^\\s*namespace '${PACKAGE.replace(/\./g, '\\.')}'$`, 'm'));
     expect(gradle).toMatch(
       new RegExp(`^\\s*applicationId '${PACKAGE.replace(/\./g, '\\.')}'$`, 'm'),
@@ -165,9 +168,9 @@ describe('generated Android project', () => {
     expect(gradle).toMatch(new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm'));
   });
 
-  test('labels the app "Quorin" in the launcher and among recent apps', async () => {
+  test(`labels the app "${deployment.name}" in the launcher and among recent apps`, async () => {
     expect(attr(application, 'android:label')).toBe('@string/app_name');
-    expect(await resourceValue('values/strings.xml', 'string', 'app_name')).toBe('Quorin');
+    expect(await resourceValue('values/strings.xml', 'string', 'app_name')).toBe(deployment.name);
   });
 
   test('asks for the internet permission and nothing else', () => {
@@ -234,26 +237,55 @@ describe('generated Android project', () => {
         .map((c) => `${kind} ${attr(c, 'android:name')}`),
     );
     expect(exported).toEqual(['activity .MainActivity']);
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
-    const filters = children(activity as unknown as XmlNode, 'intent-filter').map((filter) => ({
+  });
+
+  // The development build is pointed at Metro through the deployment's scheme and the development
+  // client's "exp+" one. A release build reads no address it is opened with, so it claims none:
+  // the main manifest, which every variant builds from, holds the launcher entry alone, and the
+  // debug variant's manifest, which Android's manifest merger adds to debug builds only, adds the
+  // two schemes to the same activity.
+  const LAUNCHER = {
+    actions: ['android.intent.action.MAIN'],
+    categories: ['android.intent.category.LAUNCHER'],
+    data: [],
+  };
+  const SCHEMES = {
+    actions: ['android.intent.action.VIEW'],
+    categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+    data: [
+      { 'android:scheme': deployment.scheme },
+      { 'android:scheme': `exp+${deployment.scheme}` },
+    ],
+  };
+
+  function intentFilters(activity: XmlNode | undefined): unknown[] {
+    return children(activity, 'intent-filter').map((filter) => ({
       actions: children(filter, 'action').map((a) => attr(a, 'android:name')),
       categories: children(filter, 'category').map((c) => attr(c, 'android:name')),
       data: children(filter, 'data').map((d) => d.$),
     }));
-    // The launcher entry, and the app's own schemes: "quorin", and "exp+quorin", through which a
-    // development build is pointed at Metro. The app reads no address that it is opened with.
-    expect(filters).toEqual([
-      {
-        actions: ['android.intent.action.MAIN'],
-        categories: ['android.intent.category.LAUNCHER'],
-        data: [],
-      },
-      {
-        actions: ['android.intent.action.VIEW'],
-        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
-        data: [{ 'android:scheme': 'quorin' }, { 'android:scheme': 'exp+quorin' }],
-      },
-    ]);
+  }
+
+  test.each<[string, unknown[]]>([
+    ['release', [LAUNCHER]],
+    ['debug', [LAUNCHER, SCHEMES]],
+  ])('the %s build claims these intents and no link beyond them', async (variant, expected) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow({ manifest } as never);
+    const filters = intentFilters(activity as unknown as XmlNode);
+    if (variant === 'debug') {
+      const debug = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      )) as unknown as { manifest: XmlNode };
+      const [debugApplication] = children(debug.manifest, 'application');
+      const activities = children(debugApplication, 'activity');
+      // Only the launcher activity is named there, so the merger exports nothing new.
+      expect(activities.map((a) => attr(a, 'android:name'))).toEqual([
+        attr(activity as unknown as XmlNode, 'android:name'),
+      ]);
+      expect(children(debugApplication, 'activity-alias')).toEqual([]);
+      filters.push(...intentFilters(activities[0]));
+    }
+    expect(filters).toEqual(expected);
   });
 
   test('keeps the system back action on the legacy path that the back guard listens to', () => {
@@ -312,13 +344,22 @@ describe('generated Android project', () => {
     );
     expect(items.windowSplashScreenAnimatedIcon).toBe('@drawable/splashscreen_logo');
     expect(items.postSplashScreenTheme).toBe('@style/AppTheme');
-    expect(
-      await resourceValue('values/colors.xml', 'color', 'splashscreen_background'),
-    ).toBeDefined();
-    expect(
-      await resourceValue('values-night/colors.xml', 'color', 'splashscreen_background'),
-    ).toBeDefined();
   });
+
+  test.each<[string, string]>([
+    ['values', SCHEME_COLORS.light.background],
+    ['values-night', SCHEME_COLORS.dark.background],
+  ])(
+    'paints the splash screen (%s) in the background that the theme then draws',
+    async (folder, background) => {
+      const colour = await resourceValue(
+        `${folder}/colors.xml`,
+        'color',
+        'splashscreen_background',
+      );
+      expect(colour?.toLowerCase()).toBe(background.toLowerCase());
+    },
+  );
 });
 
 /** The body of the first `name { ... }` block of a Gradle file, braces matched. */
@@ -360,50 +401,50 @@ describe('packaged languages', () => {
 });
 
 describe('brand images', () => {
-  const drawn = brandImages() as Record<string, { width: number; height: number; data: Buffer }>;
+  const drawn = brandImages(deployment, root) as Record<
+    string,
+    { width: number; height: number; data: Buffer }
+  >;
 
-  test.each(Object.keys(drawn))('assets/%s holds exactly what the generator draws', (name) => {
-    const committed = readImage(path.join(root, 'assets', name));
-    const fresh = drawn[name]!;
-    expect([committed.width, committed.height]).toEqual([fresh.width, fresh.height]);
-    expect(Buffer.compare(committed.data, fresh.data)).toBe(0);
-  });
-
-  test('the app bar mark is a square of at least three times its 34-wide drawing', () => {
-    const mark = readImage(path.join(root, 'assets', 'quorin-mark.png'));
-    expect(mark.width).toBe(mark.height);
-    expect(mark.width).toBeGreaterThanOrEqual(102);
-  });
-
-  test('the mark is painted in the seed colour', () => {
-    const mark = readImage(path.join(root, 'assets', 'quorin-mark.png'));
-    // Middle of the left edge, a few pixels in: plate, never glyph.
-    const i = (Math.floor(mark.height / 2) * mark.width + 4) * 4;
-    expect([...mark.data.subarray(i, i + 4)]).toEqual([SEED.r, SEED.g, SEED.b, 255]);
-  });
-
-  test.each(['adaptive-icon.png', 'adaptive-icon-monochrome.png'])(
-    '%s keeps every inked pixel inside the 66 dp safe circle of the 108 dp icon',
+  test.each(Object.keys(drawn))(
+    "assets/%s holds exactly what the deployment's images and the drawing give",
     (name) => {
-      const layer = readImage(path.join(root, 'assets', name));
-      const safe = (layer.width * 33) / 108;
-      let farthest = 0;
-      let inked = 0;
-      for (let y = 0; y < layer.height; y += 1) {
-        for (let x = 0; x < layer.width; x += 1) {
-          if (layer.data[(y * layer.width + x) * 4 + 3] === 0) continue;
-          inked += 1;
-          const d = Math.hypot(x + 0.5 - layer.width / 2, y + 0.5 - layer.height / 2);
-          if (d > farthest) farthest = d;
-        }
-      }
-      expect(layer.width).toBe(1024);
-      expect(inked).toBeGreaterThan(layer.width * layer.height * 0.05);
-      expect(farthest).toBeLessThan(safe);
+      const committed = readImage(path.join(root, 'assets', name));
+      const fresh = drawn[name]!;
+      expect([committed.width, committed.height]).toEqual([fresh.width, fresh.height]);
+      expect(Buffer.compare(committed.data, fresh.data)).toBe(0);
     },
   );
 
-  test('app.json paints the adaptive icon background in the seed colour', () => {
-    expect(appJson.expo.android.adaptiveIcon.backgroundColor.toLowerCase()).toBe(SEED_HEX);
+  // The images that the build uses, the company's own or the drawn defaults, hold to what Android
+  // needs: the sizes, and transparency outside the circle that the launcher's and the splash
+  // screen's masks keep.
+  test.each<[string, 'mark' | 'launcherIcon' | 'splashIcon']>([
+    ['quorin-mark.png', 'mark'],
+    ['adaptive-icon.png', 'launcherIcon'],
+    ['adaptive-icon-monochrome.png', 'launcherIcon'],
+    ['splash-icon.png', 'splashIcon'],
+  ])('assets/%s has what Android needs of the %s', (name, role) => {
+    expect(imageFault(role, readImage(path.join(root, 'assets', name)))).toBeNull();
+  });
+
+  (deployment.images.mark === null ? test : test.skip)(
+    'the drawn mark is painted in the seed colour',
+    () => {
+      const mark = readImage(path.join(root, 'assets', 'quorin-mark.png'));
+      // Middle of the left edge, a few pixels in: plate, never glyph.
+      const i = (Math.floor(mark.height / 2) * mark.width + 4) * 4;
+      const seed = [1, 3, 5].map((at) => parseInt(deployment.seedColor.slice(at, at + 2), 16));
+      expect([...mark.data.subarray(i, i + 4)]).toEqual([...seed, 255]);
+    },
+  );
+
+  test('the icon layers carry a logo of some size, not a speck', () => {
+    for (const name of ['adaptive-icon.png', 'adaptive-icon-monochrome.png']) {
+      const layer = readImage(path.join(root, 'assets', name));
+      let inked = 0;
+      for (let i = 3; i < layer.data.length; i += 4) if (layer.data[i]! > 0) inked += 1;
+      expect(inked).toBeGreaterThan(layer.width * layer.height * 0.05);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // partner's site posting on the channel while the portal's real answer is on its way.
 import { screen, waitFor } from '@testing-library/react-native';
 
+import deployment from '../deployment';
 import { LIVE_PORTAL_HOST } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import {
@@ -119,7 +120,7 @@ test.each<[ContextAnswer, string]>([
   await waitFor(() => expect(view.posted).toHaveLength(1));
   await settled(view);
   expect(JSON.parse(view.posted[0]!.data)).toMatchObject({ data: null });
-  expect(brandTitle()).toBe('Quorin, Workspace');
+  expect(brandTitle()).toBe(`${deployment.name}, Workspace`);
   expect(highlighted()).toBe('Home');
   expect(screen.queryByText('Workspace unavailable')).toBeNull();
 });

@@ -3,6 +3,7 @@
 // partner.
 import { screen, waitFor } from '@testing-library/react-native';
 
+import deployment from '../deployment';
 import { device } from './testing/device';
 import {
   highlighted,
@@ -17,7 +18,7 @@ import {
 import { DASHBOARD_LINKS, FOREIGN_HOST, LIVE, type DashboardLink } from './testing/local_portal';
 
 const world = journeySuite();
-const SHEET_TEXT = `Continue to ${FOREIGN_HOST}. Your Quorin workspace stays in this app.`;
+const SHEET_TEXT = `Continue to ${FOREIGN_HOST}. Your ${deployment.name} workspace stays in this app.`;
 
 test('a link to the partner site offers the browser; "Open browser" hands over the exact address', async () => {
   await startSignedIn(world);

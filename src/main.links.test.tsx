@@ -3,6 +3,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import deployment from '../deployment';
 import type { FakeModal, FakeOverlayHost } from './testing/fakes';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { flush, startShell, type StartedShell } from './testing/shell';
@@ -109,7 +110,7 @@ describe('the confirmation sheet', () => {
     expect(screen.getByText('Open in your browser?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Continue to docs.elsewhere.example. Your Quorin workspace stays in this app.',
+        `Continue to docs.elsewhere.example. Your ${deployment.name} workspace stays in this app.`,
       ),
     ).toBeOnTheScreen();
     await user.press(screen.getByText('Open browser'));

@@ -4,6 +4,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import deployment from '../deployment';
 import { CONTEXT_CHANNEL } from './context_script';
 import { PlatformServicesContext, QuorinApp, WorkspaceShell } from './main';
 import { fakeServices, type FakeServices } from './testing/fakes';
@@ -250,7 +251,9 @@ describe('external links on screen', () => {
     });
     expect(decision).toBe('prevent');
     expect(
-      screen.getByText('Continue to elsewhere.example. Your Quorin workspace stays in this app.'),
+      screen.getByText(
+        `Continue to elsewhere.example. Your ${deployment.name} workspace stays in this app.`,
+      ),
     ).toBeOnTheScreen();
     await user.press(screen.getByText('Open browser'));
     await settle();

@@ -1,4 +1,5 @@
 // The workspace shell's state machine, driven directly against the platform fakes.
+import deployment from '../deployment';
 import { _WorkspaceShellState } from './main';
 import type { FakeWebViewController, WebViewOp } from './testing/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
@@ -11,6 +12,8 @@ const DEMO = Realm.demo.host;
 const live = (path: string) => `https://${LIVE}${path}`;
 const demo = (path: string) => `https://${DEMO}${path}`;
 const KEY = 'quorin_workspace_realm';
+/** The deployment's product token, which follows the web view's own user agent. */
+const TOKEN = deployment.userAgentProduct;
 
 function loads(c: FakeWebViewController): unknown[] {
   return c.args('loadUrl');
@@ -182,7 +185,7 @@ describe('configuring the web view', () => {
     ['setAllowContentAccess', false],
     ['setMixedContentMode', 'never'],
     ['getUserAgent', undefined],
-    ['setUserAgent', 'Mozilla/5.0 (Linux; Android 15) Fake/1.0 QuorinMobile/0.1'],
+    ['setUserAgent', `Mozilla/5.0 (Linux; Android 15) Fake/1.0 ${TOKEN}`],
     ['setJavaScriptEnabled', true],
     ['setBackgroundColor', 0xffffffff],
     ['addJavaScriptChannel', 'QuorinContext'],
@@ -212,12 +215,12 @@ describe('configuring the web view', () => {
   });
 
   test.each([
-    ['Mozilla/5.0 X', 'Mozilla/5.0 X QuorinMobile/0.1'],
-    ['  Mozilla/5.0  (X)\t\n', 'Mozilla/5.0  (X) QuorinMobile/0.1'],
-    ['', 'QuorinMobile/0.1'],
-    [' \t ', 'QuorinMobile/0.1'],
-    [null, 'QuorinMobile/0.1'],
-    [PLATFORM_DEFAULT_USER_AGENT, `${PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`],
+    ['Mozilla/5.0 X', `Mozilla/5.0 X ${TOKEN}`],
+    ['  Mozilla/5.0  (X)\t\n', `Mozilla/5.0  (X) ${TOKEN}`],
+    ['', TOKEN],
+    [' \t ', TOKEN],
+    [null, TOKEN],
+    [PLATFORM_DEFAULT_USER_AGENT, `${PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`],
   ])('default user agent %j gives %j', async (defaultUa, expected) => {
     const s = shellSetup();
     s.services.webView.prepare = (c) => {

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, type ColorSchemeName } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import deployment from '../deployment';
 import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } from './main';
 import { useQuorinTheme, type Brightness, type FontWeight } from './theme';
 import { lerpColor, lerpTheme } from './theme_change';
@@ -57,7 +58,8 @@ beforeEach(() => {
   mockFontState.error = null;
 });
 
-const SEED = 0xff6738ce;
+/** The deployment's seed colour as opaque ARGB, what the library generates the schemes from. */
+const SEED = (0xff000000 | parseInt(deployment.seedColor.slice(1), 16)) >>> 0;
 const brightnesses: Brightness[] = ['light', 'dark'];
 
 /** camelCase name of a library colour ("surface_container_low" -> "surfaceContainerLow"). */

@@ -20,6 +20,7 @@ import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import deployment from '../deployment';
 import { ActivityIndicator } from './activity_indicator';
 import { ICON_FONTS, Icon, PaperIcon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
@@ -53,7 +54,7 @@ import {
 
 // ---- Application ----
 //
-// The app's title, "Quorin", is the Android task label, set as the app's name in app.json; nothing
+// The app's title, the deployment's name, is the Android task label, set by the Expo config; nothing
 // sets it at run time. The only locale is US English: React Native has no app-level locale, and
 // Paper's own texts (accessibility labels and the like) are English whatever the device language.
 // The screen reader's names for roles and states ("button", "selected") come from React Native's
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
 /** Where the realm choice is remembered between starts. */
 const _realmKey = 'quorin_workspace_realm';
 /** Appended to the web view's own user agent so the portal can tell the app apart. */
-const _userAgentToken = 'QuorinMobile/0.1';
+const _userAgentToken = deployment.userAgentProduct;
 /** Page events closer together than this give a single context request. */
 const _contextDelayMs = 220;
 const _authenticationPrefixes = [
@@ -753,7 +754,7 @@ function _ExternalLinkSheet({
     <View style={_styles.sheet}>
       <Text variant="titleLarge">Open in your browser?</Text>
       <View style={_styles.gap8} />
-      <Text>{`Continue to ${host}. Your Quorin workspace stays in this app.`}</Text>
+      <Text>{`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}</Text>
       <View style={_styles.gap20} />
       {/* End-aligned on one line while both fit; at large text sizes the line breaks and the
           buttons stack, still at the end, "Open browser" above "Stay here" (wrap-reverse puts

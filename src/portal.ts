@@ -2,6 +2,8 @@
 // and the workspace context with its strict validation. Pure TypeScript with no platform imports,
 // so every rule here can be tested (and benchmarked) in plain Node.
 
+import deployment from '../deployment';
+
 // ---------------------------------------------------------------------------------------------
 // Addresses
 // ---------------------------------------------------------------------------------------------
@@ -288,10 +290,11 @@ export class Uri {
 // Realms, destinations and link rules
 // ---------------------------------------------------------------------------------------------
 
-export const LIVE_PORTAL_HOST = 'portal.quorin.example';
-export const DEMO_PORTAL_HOST = 'demo.quorin.example';
+// The hosts are the deployment's (deployment.js), checked for their form before any build or test.
+export const LIVE_PORTAL_HOST = deployment.hosts.livePortal;
+export const DEMO_PORTAL_HOST = deployment.hosts.demoPortal;
 /** The Live realm's sign-in host: inside the Live realm, but never a workspace page. */
-export const LIVE_SIGN_IN_HOST = 'accounts.quorin.example';
+export const LIVE_SIGN_IN_HOST = deployment.hosts.liveSignIn;
 
 /** Where a requested address may go. */
 export class NavigationTarget {

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import deployment from '../deployment';
 import { LIVE_PORTAL_HOST } from './portal';
 import { startAndroidBundle, type HostView } from './testing/native_side';
 
@@ -16,6 +17,11 @@ jest.setTimeout(300_000);
 
 const root = path.resolve(__dirname, '..');
 const LIVE_HOME = `https://${LIVE_PORTAL_HOST}/dashboard`;
+
+/** The JSON text of a value, with every character that a regular expression reads escaped. */
+function jsonPattern(value: string): string {
+  return JSON.stringify(value).replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
 
 function exportAndroidScript(outDir: string, treeShaking: boolean): string {
   const flag = treeShaking ? '1' : '0';
@@ -200,10 +206,14 @@ describe('the tree-shaken Android bundle', () => {
     // The recording covers the whole start, not only its first frame.
     expect(withShaking.log).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^create RCTRawText \{"text":"Quorin"\}/),
+        expect.stringMatching(
+          new RegExp(`^create RCTRawText \\{"text":${jsonPattern(deployment.name)}\\}`),
+        ),
         expect.stringMatching(/^storage read \["quorin_workspace_realm"\]/),
         expect.stringMatching(
-          /^create RNCWebView .*"applicationNameForUserAgent":"QuorinMobile\/0.1"/,
+          new RegExp(
+            `^create RNCWebView .*"applicationNameForUserAgent":${jsonPattern(deployment.userAgentProduct)}`,
+          ),
         ),
         expect.stringMatching(/^command RNCWebView injectJavaScript /),
         expect.stringMatching(/^create RCTRawText \{"text":"Corporate space"\}/),

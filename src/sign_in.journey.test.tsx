@@ -2,6 +2,7 @@
 // the title, the launcher, switching realm while a page loads, and the renderer dying.
 import { screen, waitFor } from '@testing-library/react-native';
 
+import deployment from '../deployment';
 import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST } from './portal';
 import { device } from './testing/device';
 import {
@@ -16,14 +17,14 @@ import {
   tap,
   tapInPage,
 } from './testing/journey';
-import { DEMO, LIVE, SIGN_IN } from './testing/local_portal';
+import { DEMO, LIVE, SIGN_IN, SIGN_IN_HEADING } from './testing/local_portal';
 
 const world = journeySuite();
 const REALM_KEY = 'quorin_workspace_realm';
 
 test('cold start: sign-in, the dashboard, the workspace in the title, the launcher opens an app', async () => {
   await startApp(world);
-  await pageShows(world, 'Sign in to Quorin');
+  await pageShows(world, SIGN_IN_HEADING);
   expect(await shownAddress(world)).toBe(`${SIGN_IN}/login?return=%2Fdashboard`);
   // No context is asked for on the sign-in host.
   expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
@@ -35,7 +36,7 @@ test('cold start: sign-in, the dashboard, the workspace in the title, the launch
   expect(highlighted()).toBe('Home');
   // The portal saw the web view's own user agent with the app's token after it.
   const [first] = world.portal.requestsFor(LIVE_PORTAL_HOST, '/dashboard');
-  expect(first?.userAgent).toBe(`${world.twin.defaultUserAgent} QuorinMobile/0.1`);
+  expect(first?.userAgent).toBe(`${world.twin.defaultUserAgent} ${deployment.userAgentProduct}`);
   expect(world.twin.debuggingEnabled).toBe(false);
 
   await tap(screen.getByRole('tab', { name: 'Apps' }));

@@ -11,10 +11,11 @@ import {
   type DynamicScheme,
 } from '@material/material-color-utilities';
 
+import deployment from '../deployment';
 import type { Brightness, QuorinColors } from './theme_roles';
 
-/** The brand colour every role of both schemes is generated from (opaque ARGB). */
-export const SEED_COLOR = 0xff6738ce;
+/** The brand colour every role of both schemes is generated from (opaque ARGB): the deployment's. */
+export const SEED_COLOR = (0xff000000 | parseInt(deployment.seedColor.slice(1), 16)) >>> 0;
 
 /** The Material 3 colour roles that the dynamic-colour rule generates, by their names here. */
 const GENERATED_ROLES = [

@@ -7,6 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import type { Ref } from 'react';
 import { UIManager } from 'react-native';
 
+import deployment from '../deployment';
 import appConfig from '../app.json';
 import { CONTEXT_CHANNEL } from './context_script';
 import { reactNativeWebViewPlatform } from './platform/react_native_web_view';
@@ -20,6 +21,9 @@ import {
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell } from './testing/shell';
+
+/** The app's product token, which follows the web view's own user agent. */
+const TOKEN = deployment.userAgentProduct;
 
 type Props = Record<string, unknown>;
 
@@ -73,7 +77,7 @@ async function opened(decide: (url: string) => NavigationDecision = () => 'navig
   await controller.setAllowContentAccess(false);
   await controller.setMixedContentMode('never');
   const agent = await controller.getUserAgent();
-  await controller.setUserAgent(`${agent ?? PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`);
+  await controller.setUserAgent(`${agent ?? PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`);
   await controller.setJavaScriptEnabled(true);
   await controller.setBackgroundColor(0xffffffff);
   await controller.addJavaScriptChannel('QuorinContext', (m) => messages.push(m));

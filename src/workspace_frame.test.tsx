@@ -20,6 +20,7 @@ import {
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import deployment from '../deployment';
 import { ICON_CODE_POINTS, ICON_FONT_FAMILIES, type IconName } from './icons';
 import { createObservable, type WritableObservable } from './platform/observable';
 import { Destination, Realm, type WorkspaceContext } from './portal';
@@ -559,8 +560,24 @@ describe('brand title', () => {
     'primary' | 'muted',
     string,
   ][] = [
-    ['no context', null, true, 'Quorin', 'Workspace', 'muted', 'Quorin workspace'],
-    ['no context', null, false, 'Quorin', 'Workspace', 'muted', 'Quorin workspace'],
+    [
+      'no context',
+      null,
+      true,
+      deployment.name,
+      'Workspace',
+      'muted',
+      `${deployment.name} workspace`,
+    ],
+    [
+      'no context',
+      null,
+      false,
+      deployment.name,
+      'Workspace',
+      'muted',
+      `${deployment.name} workspace`,
+    ],
     [
       'corporate',
       makeWorkspaceContext({ name, profileType: 'corporate' }),
@@ -574,7 +591,7 @@ describe('brand title', () => {
       'corporate',
       makeWorkspaceContext({ name, profileType: 'corporate' }),
       false,
-      'Quorin',
+      deployment.name,
       'Corporate space',
       'primary',
       name,
@@ -592,7 +609,7 @@ describe('brand title', () => {
       'personal',
       makeWorkspaceContext({ name, profileType: 'personal' }),
       false,
-      'Quorin',
+      deployment.name,
       'Personal space',
       'primary',
       name,
@@ -610,7 +627,7 @@ describe('brand title', () => {
       'no profile type',
       makeWorkspaceContext({ name, profileType: null }),
       false,
-      'Quorin',
+      deployment.name,
       name,
       'muted',
       name,
@@ -639,13 +656,13 @@ describe('brand title', () => {
   );
 
   test.each([
-    [null, true, 'Quorin, Workspace'],
-    [null, false, 'Quorin, Workspace'],
+    [null, true, `${deployment.name}, Workspace`],
+    [null, false, `${deployment.name}, Workspace`],
     ['corporate', true, `${name}, Corporate space`],
-    ['corporate', false, `Quorin, ${name}, Corporate space`],
-    ['personal', false, `Quorin, ${name}, Personal space`],
+    ['corporate', false, `${deployment.name}, ${name}, Corporate space`],
+    ['personal', false, `${deployment.name}, ${name}, Personal space`],
     ['no profile type', true, name],
-    ['no profile type', false, `Quorin, ${name}`],
+    ['no profile type', false, `${deployment.name}, ${name}`],
   ] as const)(
     'a screen reader hears %s (wide %p) as %p: the name always, nothing twice',
     async (profile, wide, label) => {

@@ -25,6 +25,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import deployment from '../deployment';
 import { Icon, type IconName } from './icons';
 import { NAVIGATION_ENTRIES, NavigationBar, NavigationRail } from './navigation';
 import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
@@ -387,14 +388,14 @@ export function _brandTitleTexts(
   const profile = _profileLabel(workspaceContext);
   const name = workspaceContext?.name ?? null;
   // A narrow bar has no room for the workspace's name next to the actions.
-  const title = wide && name !== null ? name : 'Quorin';
+  const title = wide && name !== null ? name : deployment.name;
   const subtitle = profile ?? name ?? 'Workspace';
   const spoken = [title, name, subtitle].filter((text): text is string => text !== null);
   return {
     title,
     subtitle,
     subtitleIsProfile: profile !== null,
-    tooltip: name ?? 'Quorin workspace',
+    tooltip: name ?? `${deployment.name} workspace`,
     accessibilityLabel: [...new Set(spoken)].join(', '),
   };
 }

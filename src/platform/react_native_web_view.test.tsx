@@ -6,6 +6,7 @@ import { UIManager } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import vm from 'node:vm';
 
+import deployment from '../../deployment';
 import { nativePageEvent, recordingWebViewEvents } from '../testing/web_view_events';
 import { channelBootstrapScript, reactNativeWebViewPlatform } from './react_native_web_view';
 import {
@@ -14,6 +15,9 @@ import {
   type NavigationDecision,
   type WebViewController,
 } from './web_view';
+
+/** The app's product token, which follows the web view's own user agent. */
+const TOKEN = deployment.userAgentProduct;
 
 interface MockState {
   props: WebViewProps | null;
@@ -90,7 +94,7 @@ async function configured(decision: NavigationDecision = 'navigate') {
   await controller.setAllowFileAccess(false);
   await controller.setAllowContentAccess(false);
   await controller.setMixedContentMode('never');
-  await controller.setUserAgent(`${PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`);
+  await controller.setUserAgent(`${PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`);
   await controller.setJavaScriptEnabled(true);
   await controller.setBackgroundColor(0xffffffff);
   await controller.addJavaScriptChannel('QuorinContext', (message) => messages.push(message));
@@ -148,7 +152,7 @@ describe('settings', () => {
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
       javaScriptEnabled: true,
-      applicationNameForUserAgent: 'QuorinMobile/0.1',
+      applicationNameForUserAgent: TOKEN,
       setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
       originWhitelist: ['*'],
@@ -213,15 +217,11 @@ describe('user agent', () => {
   });
 
   test.each([
-    [`${PLATFORM_DEFAULT_USER_AGENT} QuorinMobile/0.1`, undefined, 'QuorinMobile/0.1'],
+    [`${PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`, undefined, TOKEN],
     [`${PLATFORM_DEFAULT_USER_AGENT} A/1 B/2`, undefined, 'A/1 B/2'],
     [PLATFORM_DEFAULT_USER_AGENT, undefined, undefined],
-    ['QuorinMobile/0.1', 'QuorinMobile/0.1', undefined],
-    [
-      `${PLATFORM_DEFAULT_USER_AGENT}QuorinMobile/0.1`,
-      `${PLATFORM_DEFAULT_USER_AGENT}QuorinMobile/0.1`,
-      undefined,
-    ],
+    [TOKEN, TOKEN, undefined],
+    [`${PLATFORM_DEFAULT_USER_AGENT}${TOKEN}`, `${PLATFORM_DEFAULT_USER_AGENT}${TOKEN}`, undefined],
   ])('%p gives userAgent %p and applicationNameForUserAgent %p', async (ua, full, appended) => {
     const controller = reactNativeWebViewPlatform.createController();
     await controller.setUserAgent(ua);

@@ -6,7 +6,7 @@ import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { journeySuite, pageShows, tapInPage } from './journey';
-import { LIVE, SIGN_IN } from './local_portal';
+import { LIVE, SIGN_IN, SIGN_IN_HEADING } from './local_portal';
 
 const world = journeySuite();
 
@@ -24,7 +24,7 @@ async function signInPage(answer: (request: ShouldStartLoadRequest) => boolean) 
     />,
   );
   world.twin.watch(view.container);
-  const page = await pageShows(world, 'Sign in to Quorin');
+  const page = await pageShows(world, SIGN_IN_HEADING);
   return { asked, page };
 }
 

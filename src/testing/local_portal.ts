@@ -13,11 +13,14 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { createSecureContext } from 'node:tls';
 
+import deployment from '../../deployment';
 import { CONTEXT_PATH } from '../context_script';
 import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOST } from '../portal';
 import { selfSignedCertificate } from './browser';
 import { contextData } from './context_fixture';
 
+/** The heading of the sign-in page, which names the app as a company's portal would. */
+export const SIGN_IN_HEADING = `Sign in to ${deployment.name}`;
 export const FOREIGN_HOST = 'partner.example';
 export const UNTRUSTED_HOST = 'files.untrusted.example';
 
@@ -365,7 +368,7 @@ export class LocalPortal {
           200,
           html(
             'Sign in',
-            `<h1>Sign in to Quorin</h1>` +
+            `<h1>${SIGN_IN_HEADING}</h1>` +
               `<a id="signIn" href="${LIVE}/auth/callback?code=granted">Sign in</a>`,
           ),
         );

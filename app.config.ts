@@ -1,0 +1,50 @@
+// The Expo config: app.json's settings, with the app's identity and colours taken from the
+// deployment (deployment.js). The values are checked first, so a mistyped one stops prebuild,
+// export and Metro with a message that names it.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import deployment from './deployment';
+import { assertDeployment } from './scripts/deployment';
+
+// The generated colour schemes: the splash screen shows the theme's background, the first thing
+// the app then draws, in each brightness. The file is TypeScript, which Node reads itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { SCHEME_COLORS } = require('./src/theme_colors.ts') as typeof import('./src/theme_colors');
+
+type Plugin = string | [string, Record<string, unknown>];
+
+/** The splash screen's entry in app.json, with the theme's backgrounds put in. */
+function withSplashBackgrounds(plugin: Plugin): Plugin {
+  if (!Array.isArray(plugin) || plugin[0] !== 'expo-splash-screen') return plugin;
+  const [name, options] = plugin;
+  const dark = (options.dark ?? {}) as Record<string, unknown>;
+  return [
+    name,
+    {
+      ...options,
+      backgroundColor: SCHEME_COLORS.light.background,
+      dark: { ...dark, backgroundColor: SCHEME_COLORS.dark.background },
+    },
+  ];
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  assertDeployment(deployment, __dirname, { imagesToo: false });
+  return {
+    ...config,
+    name: deployment.name,
+    // The slug is the project's identity with EAS; the development build also answers to
+    // "exp+" and the slug.
+    slug: deployment.scheme,
+    scheme: deployment.scheme,
+    android: {
+      ...config.android,
+      package: deployment.packageId,
+      adaptiveIcon: {
+        ...config.android?.adaptiveIcon,
+        backgroundColor: deployment.seedColor,
+      },
+    },
+    plugins: ((config.plugins ?? []) as Plugin[]).map(withSplashBackgrounds),
+  };
+};

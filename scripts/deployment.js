@@ -1,0 +1,266 @@
+#!/usr/bin/env node
+// Reads deployment.js and checks every value in it, and the images it names, for the form the
+// build needs. Each problem is one line that names the value, says what is wrong and shows the
+// form it must have, so a mistyped host or colour stops the build, or a test run, with that line
+// rather than with failures all over. `node scripts/deployment.js` prints the problems (or that
+// there are none); the Expo config, the brand image script and the test run's global set-up call
+// `assertDeployment`.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { domainToASCII } = require('node:url');
+
+const ROOT = path.join(__dirname, '..');
+const FILE = 'deployment.js';
+
+/**
+ * @typedef {object} DeploymentHosts
+ * @property {string} livePortal the Live realm's portal host
+ * @property {string} demoPortal the Demo realm's portal host
+ * @property {string} liveSignIn the Live realm's sign-in host
+ */
+
+/**
+ * @typedef {object} DeploymentImages each a PNG's path from the project's root, or null
+ * @property {string | null} mark
+ * @property {string | null} launcherIcon
+ * @property {string | null} splashIcon
+ */
+
+/**
+ * @typedef {object} Deployment
+ * @property {string} name
+ * @property {string} packageId
+ * @property {string} scheme
+ * @property {string} userAgentProduct
+ * @property {DeploymentHosts} hosts
+ * @property {string} seedColor
+ * @property {DeploymentImages} images
+ */
+
+/** The deployment in `root` (the project's own by default), read anew. */
+function loadDeployment(root = ROOT) {
+  const file = path.join(root, FILE);
+  delete require.cache[require.resolve(file)];
+  return require(file);
+}
+
+function show(value) {
+  return value === undefined ? 'missing' : JSON.stringify(value);
+}
+
+const HOST_FORM =
+  'a bare DNS name in lower case, such as portal.example.com: two or more labels of letters, ' +
+  'digits and hyphens joined by dots, with no scheme, port, path or trailing dot, and a Unicode ' +
+  'name in its xn-- form';
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+// The last label, a top-level domain, starts with a letter and has two characters or more, so a
+// dotted IP address is no host here.
+const TOP_LABEL = /^[a-z][a-z0-9-]{0,61}[a-z0-9]$/;
+
+/** What is wrong with a host, or null. */
+function hostFault(value) {
+  if (typeof value !== 'string') return 'it is no text';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value) && value.includes('//')) return 'it has a scheme';
+  if (/[/?#]/.test(value)) return 'it has a path';
+  if (/^[^:]+:\d*$/.test(value)) return 'it has a port (the app uses 443 alone)';
+  if (/[^\x21-\x7e]/.test(value)) {
+    const ascii = domainToASCII(value.toLowerCase());
+    return ascii === '' ? 'it is no DNS name' : `it is not in its xn-- form ("${ascii}")`;
+  }
+  if (value !== value.toLowerCase()) return `it has capitals ("${value.toLowerCase()}" has none)`;
+  if (value.endsWith('.')) return 'it ends in a dot';
+  const labels = value.split('.');
+  const fits =
+    value.length <= 253 &&
+    labels.length >= 2 &&
+    labels.slice(0, -1).every((label) => LABEL.test(label)) &&
+    TOP_LABEL.test(labels[labels.length - 1]);
+  return fits ? null : 'it is no such name';
+}
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+
+/**
+ * The checks of the plain values: [the value's name, its value, what is wrong (or null), the
+ * form it must have].
+ * @param {Deployment} d
+ */
+function valueChecks(d) {
+  const hosts = d.hosts ?? {};
+  const checks = [
+    [
+      'name',
+      d.name,
+      typeof d.name !== 'string'
+        ? 'it is no text'
+        : d.name.length > 30
+          ? 'it is longer than 30 characters'
+          : !/^[^\s\p{Cc}](?:[^\p{Cc}]*[^\s\p{Cc}])?$/u.test(d.name)
+            ? 'it is empty, or has a control character or a space at an end'
+            : null,
+      '1 to 30 characters (the store shows no more), with no control characters and no space at ' +
+        'either end',
+    ],
+    [
+      'packageId',
+      d.packageId,
+      typeof d.packageId !== 'string' ||
+      !/^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/.test(d.packageId)
+        ? 'it is no application id'
+        : d.packageId.split('.').some((part) => JAVA_KEYWORDS.has(part))
+          ? 'a part of it is a Java keyword'
+          : null,
+      'two or more parts joined by dots, each a letter followed by letters, digits or ' +
+        'underscores and none a Java keyword, such as com.example.workspace',
+    ],
+    [
+      'scheme',
+      d.scheme,
+      typeof d.scheme !== 'string' || !/^[a-z][a-z0-9-]*$/.test(d.scheme)
+        ? 'it is no such name'
+        : ['http', 'https', 'exp', 'file', 'intent', 'javascript'].includes(d.scheme)
+          ? 'that scheme belongs to others'
+          : null,
+      'a lower-case letter followed by lower-case letters, digits or hyphens, such as ' +
+        'acme-workspace, and none of http, https, exp, file, intent or javascript',
+    ],
+    [
+      'userAgentProduct',
+      d.userAgentProduct,
+      typeof d.userAgentProduct !== 'string' ||
+      !new RegExp(`^${TOKEN}(?:/${TOKEN})?$`).test(d.userAgentProduct)
+        ? 'it is no product token'
+        : null,
+      'a product token with an optional version, such as AcmeMobile/1.0, of letters, digits and ' +
+        "!#$%&'*+-.^_`|~",
+    ],
+    ...['livePortal', 'demoPortal', 'liveSignIn'].map((key) => [
+      `hosts.${key}`,
+      hosts[key],
+      hostFault(hosts[key]),
+      HOST_FORM,
+    ]),
+    [
+      'seedColor',
+      d.seedColor,
+      typeof d.seedColor !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(d.seedColor)
+        ? 'it is no colour'
+        : null,
+      'an opaque colour, "#" and six hex digits such as "#6738CE"',
+    ],
+  ];
+  const { livePortal, demoPortal, liveSignIn } = hosts;
+  if (livePortal === demoPortal) {
+    checks.push([
+      'hosts.demoPortal',
+      demoPortal,
+      'it is the Live portal host too',
+      'a host of its own',
+    ]);
+  }
+  if (liveSignIn === livePortal || liveSignIn === demoPortal) {
+    checks.push(['hosts.liveSignIn', liveSignIn, 'it is a portal host too', 'a host of its own']);
+  }
+  return checks;
+}
+
+/**
+ * Problems with the images' paths: each must be null or name a PNG file under the project.
+ * @param {Deployment} d
+ */
+function imagePathProblems(d, root) {
+  const images = d.images ?? {};
+  return ['mark', 'launcherIcon', 'splashIcon'].flatMap((key) => {
+    const value = images[key];
+    if (value === null) return [];
+    const form = 'null (for the default) or the path of a PNG file from the project folder';
+    if (typeof value !== 'string' || !value.toLowerCase().endsWith('.png')) {
+      return [`images.${key} is ${show(value)}: it is no PNG's path; it must be ${form}`];
+    }
+    if (!fs.existsSync(path.resolve(root, value))) {
+      return [`images.${key} is ${show(value)}: there is no such file; it must be ${form}`];
+    }
+    return [];
+  });
+}
+
+/**
+ * Every problem of the deployment's values, one line each; empty when there is none.
+ * @param {Deployment} d
+ */
+function valueProblems(d, root = ROOT) {
+  const values = valueChecks(d)
+    .filter(([, , fault]) => fault !== null)
+    .map(([key, value, fault, form]) => `${key} is ${show(value)}: ${fault}; it must be ${form}`);
+  return [...values, ...imagePathProblems(d, root)];
+}
+
+/**
+ * Every problem of the deployment, its images' pixels included (which needs the PNG decoder, a
+ * development package).
+ * @param {Deployment} d
+ */
+function deploymentProblems(d, root = ROOT) {
+  const values = valueProblems(d, root);
+  if (values.length > 0 || Object.values(d.images).every((file) => file === null)) return values;
+  const { imageProblems } = require('./make-brand-assets');
+  return imageProblems(d, root);
+}
+
+class DeploymentError extends Error {
+  constructor(problems) {
+    super(
+      `${FILE} is not a deployment this app can be built from:\n` +
+        problems.map((problem) => `  - ${problem}`).join('\n'),
+    );
+    this.name = 'DeploymentError';
+    this.problems = problems;
+  }
+}
+
+/**
+ * Throws a DeploymentError listing every problem; with `imagesToo` false the values alone are
+ * checked, which needs no PNG decoder.
+ * @param {Deployment} d
+ */
+function assertDeployment(d, root = ROOT, { imagesToo = true } = {}) {
+  const problems = imagesToo ? deploymentProblems(d, root) : valueProblems(d, root);
+  if (problems.length > 0) throw new DeploymentError(problems);
+  return d;
+}
+
+/** The seed colour's channels, for an already checked deployment. */
+function seedChannels(d) {
+  const n = parseInt(d.seedColor.slice(1), 16);
+  return { r: (n >> 16) & 0xff, g: (n >> 8) & 0xff, b: n & 0xff };
+}
+
+module.exports = {
+  FILE,
+  loadDeployment,
+  valueProblems,
+  deploymentProblems,
+  assertDeployment,
+  DeploymentError,
+  seedChannels,
+};
+
+if (require.main === module) {
+  const problems = deploymentProblems(loadDeployment());
+  if (problems.length === 0) console.log(`${FILE}: every value has its form`);
+  else {
+    console.error(new DeploymentError(problems).message);
+    process.exitCode = 1;
+  }
+}

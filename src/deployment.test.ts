@@ -1,0 +1,263 @@
+/**
+ * @jest-environment node
+ */
+// The deployment check: the values and images in deployment.js are held to the form that the
+// build, the link rules and Android need, and each wrong one is named with the form it must have.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import deployment from '../deployment';
+import { writeImage } from '../scripts/make-brand-assets';
+import {
+  assertDeployment,
+  deploymentProblems,
+  valueProblems,
+  type Deployment,
+} from '../scripts/deployment';
+
+const root = path.resolve(__dirname, '..');
+
+/** The deployment with some values replaced. */
+function withValues(change: (d: Deployment) => void): Deployment {
+  const copy = structuredClone(deployment) as Deployment;
+  change(copy);
+  return copy;
+}
+
+test('the deployment in the tree has every value and image in its form', () => {
+  expect(deploymentProblems(deployment, root)).toEqual([]);
+  expect(assertDeployment(deployment, root)).toBe(deployment);
+});
+
+const HOST_FORM = /it must be a bare DNS name in lower case, such as portal\.example\.com: /;
+
+describe.each<[string, (d: Deployment) => void, string, RegExp]>([
+  [
+    'a host with capitals',
+    (d) => (d.hosts.livePortal = 'Intranet.acme.test'),
+    'hosts.livePortal is "Intranet.acme.test": it has capitals ("intranet.acme.test" has none)',
+    HOST_FORM,
+  ],
+  [
+    'a host with a scheme',
+    (d) => (d.hosts.demoPortal = 'https://demo.acme.test'),
+    'hosts.demoPortal is "https://demo.acme.test": it has a scheme',
+    HOST_FORM,
+  ],
+  [
+    'a host with a port',
+    (d) => (d.hosts.liveSignIn = 'sso.acme.test:8443'),
+    'hosts.liveSignIn is "sso.acme.test:8443": it has a port (the app uses 443 alone)',
+    HOST_FORM,
+  ],
+  [
+    'a host with a path',
+    (d) => (d.hosts.livePortal = 'acme.test/portal'),
+    'hosts.livePortal is "acme.test/portal": it has a path',
+    HOST_FORM,
+  ],
+  [
+    'a host with a trailing dot',
+    (d) => (d.hosts.livePortal = 'portal.acme.test.'),
+    'hosts.livePortal is "portal.acme.test.": it ends in a dot',
+    HOST_FORM,
+  ],
+  [
+    'a Unicode host',
+    (d) => (d.hosts.livePortal = 'portal.bücher.test'),
+    'hosts.livePortal is "portal.bücher.test": it is not in its xn-- form ("portal.xn--bcher-kva.test")',
+    HOST_FORM,
+  ],
+  [
+    'a single-label host',
+    (d) => (d.hosts.demoPortal = 'intranet'),
+    'hosts.demoPortal is "intranet": it is no such name',
+    HOST_FORM,
+  ],
+  [
+    'a one-letter top-level domain',
+    (d) => (d.hosts.demoPortal = 'demo.x'),
+    'hosts.demoPortal is "demo.x": it is no such name',
+    HOST_FORM,
+  ],
+  [
+    'an IP address',
+    (d) => (d.hosts.demoPortal = '10.0.0.7'),
+    'hosts.demoPortal is "10.0.0.7": it is no such name',
+    HOST_FORM,
+  ],
+  [
+    'the sign-in host equal to a portal host',
+    (d) => (d.hosts.liveSignIn = d.hosts.demoPortal),
+    `hosts.liveSignIn is "${deployment.hosts.demoPortal}": it is a portal host too`,
+    /it must be a host of its own$/,
+  ],
+  [
+    'a colour that is not a colour',
+    (d) => (d.seedColor = 'purple'),
+    'seedColor is "purple": it is no colour',
+    /it must be an opaque colour, "#" and six hex digits such as "#6738CE"$/,
+  ],
+  [
+    'a colour with an alpha channel',
+    (d) => (d.seedColor = '#6738CE80'),
+    'seedColor is "#6738CE80": it is no colour',
+    /six hex digits/,
+  ],
+  [
+    'an empty name',
+    (d) => (d.name = ''),
+    'name is "": it is empty, or has a control character or a space at an end',
+    /it must be 1 to 30 characters/,
+  ],
+  [
+    'a package id with a keyword',
+    (d) => (d.packageId = 'com.new.workspace'),
+    'packageId is "com.new.workspace": a part of it is a Java keyword',
+    /such as com\.example\.workspace$/,
+  ],
+  [
+    'a package id of one part',
+    (d) => (d.packageId = 'workspace'),
+    'packageId is "workspace": it is no application id',
+    /two or more parts joined by dots/,
+  ],
+  [
+    'a scheme with capitals',
+    (d) => (d.scheme = 'Acme'),
+    'scheme is "Acme": it is no such name',
+    /a lower-case letter followed by/,
+  ],
+  [
+    'the https scheme',
+    (d) => (d.scheme = 'https'),
+    'scheme is "https": that scheme belongs to others',
+    /none of http, https/,
+  ],
+  [
+    'a user agent product with a space',
+    (d) => (d.userAgentProduct = 'Acme Mobile/1.0'),
+    'userAgentProduct is "Acme Mobile/1.0": it is no product token',
+    /such as AcmeMobile\/1\.0/,
+  ],
+  [
+    'an image that is no PNG',
+    (d) => (d.images.mark = 'brand/mark.svg'),
+    `images.mark is "brand/mark.svg": it is no PNG's path`,
+    /it must be null \(for the default\) or the path of a PNG file/,
+  ],
+  [
+    'an image that is missing',
+    (d) => (d.images.splashIcon = 'brand/nowhere.png'),
+    'images.splashIcon is "brand/nowhere.png": there is no such file',
+    /the path of a PNG file from the project folder$/,
+  ],
+])('%s', (_, change, fault, form) => {
+  test('is the one problem, named with the form it must have', () => {
+    const problems = valueProblems(withValues(change), root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${fault}; `);
+    expect(problems[0]).toMatch(form);
+  });
+
+  test('stops the build and the test run with that message', () => {
+    expect(() => assertDeployment(withValues(change), root)).toThrow(fault);
+  });
+});
+
+describe("a company's own images", () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deployment-images-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Writes a square PNG: opaque white wherever `ink(x, y)` holds, transparent elsewhere. */
+  function png(name: string, size: number, ink: (x: number, y: number) => boolean): string {
+    const data = Buffer.alloc(size * size * 4);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        if (ink(x + 0.5 - size / 2, y + 0.5 - size / 2)) data.fill(255, i, i + 4);
+      }
+    }
+    const file = path.join(dir, name);
+    writeImage(file, { width: size, height: size, data }, { fast: true });
+    return file;
+  }
+
+  const disc = (radius: number) => (x: number, y: number) => Math.hypot(x, y) < radius;
+  const everywhere = () => true;
+
+  test('that have their form pass, and the build takes them', () => {
+    const own = withValues((d) => {
+      d.images.mark = png('mark.png', 128, everywhere);
+      d.images.launcherIcon = png('foreground.png', 432, disc(432 * 0.3));
+      d.images.splashIcon = png('splash.png', 640, disc(640 * 0.33));
+    });
+    expect(deploymentProblems(own, root)).toEqual([]);
+  });
+
+  test.each<[string, keyof Deployment['images'], () => string, string]>([
+    [
+      'a mark of the wrong size',
+      'mark',
+      () => png('small-mark.png', 64, everywhere),
+      'it is 64 by 64 pixels; it must be square, 102 to 1024 pixels wide (the app bar draws it 34 wide)',
+    ],
+    [
+      'a mark that is not square',
+      'mark',
+      () => {
+        const file = path.join(dir, 'wide-mark.png');
+        writeImage(file, { width: 200, height: 120, data: Buffer.alloc(200 * 120 * 4) });
+        return file;
+      },
+      'it is 200 by 120 pixels; it must be square, 102 to 1024 pixels wide',
+    ],
+    [
+      'a launcher icon too small for the densest screens',
+      'launcherIcon',
+      () => png('small-icon.png', 256, disc(60)),
+      'it is 256 by 256 pixels; it must be square, 432 pixels wide or more',
+    ],
+    [
+      'an opaque launcher icon',
+      'launcherIcon',
+      () => png('opaque-icon.png', 432, everywhere),
+      'it has ink 305 pixels from its centre; keep the logo inside the middle circle of 66/108 ' +
+        'of the width that every launcher mask keeps (132 pixels at this size) and the rest transparent',
+    ],
+    [
+      'a splash icon drawn to its corners',
+      'splashIcon',
+      () => png('square-splash.png', 640, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 280),
+      'it has ink 395 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
+        'the width that Android 12 and later show (213 pixels at this size) and the rest transparent',
+    ],
+    [
+      'an empty splash icon',
+      'splashIcon',
+      () => png('empty-splash.png', 640, () => false),
+      'it is transparent throughout; draw the logo on a transparent ground',
+    ],
+    [
+      'a file that is no PNG',
+      'mark',
+      () => {
+        const file = path.join(dir, 'text.png');
+        fs.writeFileSync(file, 'not an image');
+        return file;
+      },
+      'it is no PNG image this build can read',
+    ],
+  ])('%s is named with what Android needs', (_, role, make, fault) => {
+    const file = make();
+    const problems = deploymentProblems(
+      withValues((d) => (d.images[role] = file)),
+      root,
+    );
+    expect(problems).toEqual([expect.stringContaining(`images.${role} is "${file}": ${fault}`)]);
+  });
+});
