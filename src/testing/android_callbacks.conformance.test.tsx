@@ -102,6 +102,9 @@ async function webView(start: string, options: Options = {}) {
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => !(options.refuse?.(request.url) ?? false)}
       onMessage={() => options.onMessage?.()}
+      // The library warns on the console about a load error that has no handler; these tests
+      // read the error from the callback log instead.
+      onError={() => undefined}
     />
   );
   const view = await render(element(start));
