@@ -10,6 +10,7 @@ import {
   userEvent,
   within,
 } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { CONTEXT_CHANNEL } from './context_script';
@@ -55,14 +56,18 @@ function layOut(testID: string, size: { width: number; height?: number }): Promi
   return fireEvent.layout(screen.getByTestId(testID), size);
 }
 
-/** The app at this width; the frame is laid out at it, as its parent would. */
-async function openApp(services: FakeServices, width: number): Promise<void> {
+/**
+ * The app at this width; the frame is laid out at it, as its parent would. Under StrictMode, as a
+ * development build runs it, every effect runs twice.
+ */
+async function openApp(services: FakeServices, width: number, strict = false): Promise<void> {
   mockWindow.width = width;
-  await render(
+  const app = (
     <PlatformServicesContext.Provider value={services}>
       <QuorinApp />
-    </PlatformServicesContext.Provider>,
+    </PlatformServicesContext.Provider>
   );
+  await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await settle();
   await layOut('workspace-frame', { width, height: 800 });
 }
@@ -136,19 +141,27 @@ describe('the failure panel', () => {
 });
 
 describe('announcements', () => {
-  test('the placeholder and the panel are announced once each as they appear', async () => {
-    const services = fakeServices();
-    services.preferences.gate.set('getString', 'hold');
-    services.webView.prepare = (c) => c.gate.set('loadUrl', 'fail');
-    await openApp(services, 360);
-    expect(announce.mock.calls).toEqual([['Opening your workspace']]);
-    await settle(() => services.preferences.gate.release('getString', null));
-    expect(announce.mock.calls).toEqual([['Opening your workspace'], ['Workspace unavailable']]);
-    // Rebuilds of the shell while the panel stays (progress, a new failure) say nothing again.
-    await settle(() => services.webView.last().progress(30));
-    await settle(() => services.webView.last().resourceError(live('/dashboard'), true));
-    expect(announce).toHaveBeenCalledTimes(2);
-  });
+  test.each([false, true])(
+    'the placeholder and the panel are announced once each as they appear (development double effects: %p)',
+    async (strict) => {
+      const services = fakeServices();
+      services.preferences.gate.set('getString', 'hold');
+      services.webView.prepare = (c) => c.gate.set('loadUrl', 'fail');
+      await openApp(services, 360, strict);
+      expect(announce.mock.calls).toEqual([['Opening your workspace']]);
+      // Under StrictMode a second shell takes the first one's place and reads the store again.
+      await settle(() => {
+        while (services.preferences.gate.heldCount('getString') > 0) {
+          services.preferences.gate.release('getString', null);
+        }
+      });
+      expect(announce.mock.calls).toEqual([['Opening your workspace'], ['Workspace unavailable']]);
+      // Rebuilds of the shell while the panel stays (progress, a new failure) say nothing again.
+      await settle(() => services.webView.last().progress(30));
+      await settle(() => services.webView.last().resourceError(live('/dashboard'), true));
+      expect(announce).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test("the snack bar's text is announced once when it shows", async () => {
     const services = fakeServices();
