@@ -291,6 +291,9 @@ describe('the app launcher', () => {
 });
 
 describe('the realm menu', () => {
+  /** The test id of the view a focus event was sent from. */
+  const testIdOf = (view: unknown) => (view as { props: { testID?: string } }).props.testID;
+
   test.each([360, 1024])(
     'at %i an open menu is all that is reached, and focus moves to its first item',
     async (width) => {
@@ -309,14 +312,16 @@ describe('the realm menu', () => {
         'Demo environment, menuitem, not checked',
       ]);
       // One focus event, from the first item's own view.
-      expect(
-        focus.mock.calls.map(([view, event]) => [
-          (view as unknown as { props: { testID?: string } }).props.testID,
-          event,
-        ]),
-      ).toEqual([['realm-menu-item-live', 'focus']]);
+      expect(focus.mock.calls.map(([view, event]) => [testIdOf(view), event])).toEqual([
+        ['realm-menu-item-live', 'focus'],
+      ]);
       await user.press(screen.getByText('Demo environment'));
       await settle(() => jest.advanceTimersByTimeAsync(400));
+      // The focus goes back to the pill that opened the menu.
+      expect(focus.mock.calls.map(([view, event]) => [testIdOf(view), event])).toEqual([
+        ['realm-menu-item-live', 'focus'],
+        ['realm-menu-button', 'focus'],
+      ]);
       // Closed, the screen behind is back: the bar, the pill with its new realm, the destinations.
       const after = heard();
       expect(after.slice(0, 3)).toEqual([

@@ -512,7 +512,8 @@ function BrandTitle({
  * control of the screen; its modal flag is read on iOS alone. So while it is open the frame hides
  * itself from the screen reader (onOpenChange), and once the menu has come in, the screen
  * reader's focus moves to its first item: a focus event from that item's view, which Android's
- * screen reader follows.
+ * screen reader follows (FabricUIManager.sendAccessibilityEventFromJS sends the view's
+ * TYPE_VIEW_FOCUSED). When it closes, the focus goes back to the pill.
  */
 function RealmMenu({
   realm,
@@ -527,10 +528,26 @@ function RealmMenu({
   const theme = useQuorinTheme();
   const [open, setOpen] = useState(false);
   const foreground = theme.colors.onSecondaryContainer;
+  const pill = useRef<ComponentRef<typeof View>>(null);
+  const wasOpen = useRef(false);
   const show = (next: boolean) => {
     setOpen(next);
     onOpenChange?.(next);
   };
+  // A menu that closes hands the screen reader's focus back to the pill that opened it, once the
+  // menu has gone and the frame is reachable again.
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+      return undefined;
+    }
+    if (!wasOpen.current) return undefined;
+    wasOpen.current = false;
+    const timer = setTimeout(() => {
+      if (pill.current !== null) AccessibilityInfo.sendAccessibilityEvent(pill.current, 'focus');
+    }, MENU_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
   return (
     <Menu
       visible={open}
@@ -544,6 +561,7 @@ function RealmMenu({
         >
           <Tooltip title="Switch Live or Demo environment">
             <TouchableRipple
+              ref={pill}
               testID="realm-menu-button"
               accessibilityRole="button"
               accessibilityLabel="Switch Live or Demo environment"
