@@ -1,6 +1,7 @@
 // The gallery is a small Expo project of its own: the app's sources and installed packages, a
 // web entry of its own (index.tsx), and react-native-web's Text replaced by the gallery's scaled
-// Text (scaled_text.tsx). Nothing here reaches the app's own build, whose entry and Metro defaults
+// Text (scaled_text.tsx) and its AccessibilityInfo by one with the Android-only focus call
+// (accessibility_info.ts). Nothing here reaches the app's own build, whose entry and Metro defaults
 // stay as they are.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,6 +12,10 @@ const appRoot = path.join(__dirname, '..');
 const REPLACEMENTS = new Map([
   // The web preset's Babel step rewrites `import { Text } from 'react-native'` to this path.
   ['react-native-web/dist/exports/Text', path.join(__dirname, 'scaled_text.tsx')],
+  [
+    'react-native-web/dist/exports/AccessibilityInfo',
+    path.join(__dirname, 'accessibility_info.ts'),
+  ],
   // Whole-library imports (`react-native` is aliased to react-native-web's index on the web).
   ['react-native-web/dist/index', path.join(__dirname, 'react_native.ts')],
   ['react-native-web', path.join(__dirname, 'react_native.ts')],

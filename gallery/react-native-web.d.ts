@@ -11,3 +11,7 @@ declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
   const TextAncestorContext: Context<boolean>;
   export default TextAncestorContext;
 }
+declare module 'react-native-web/dist/exports/AccessibilityInfo' {
+  import { AccessibilityInfo } from 'react-native';
+  export default AccessibilityInfo;
+}

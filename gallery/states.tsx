@@ -58,6 +58,26 @@ const LONG_NAME = fixtureContext({
   name: 'The Extraordinarily Long Named Workspace of the Northern Regional Office',
 });
 const MANY = fixtureContext({ name: 'Northwind Studio', apps: MANY_APPS });
+/** The name of the long-name cases, shown in the narrow bar's subtitle when there is no profile. */
+const LONG_NAME_NO_PROFILE = fixtureContext({ name: LONG_NAME.name, profileType: null });
+
+/** Names as long as a context may carry (180 characters), beside short ones in the same rows. */
+const LONG_NAMED_APPS: FixtureApp[] = [
+  {
+    key: 'planning',
+    name: 'Quarterly planning board for the Northern Regional Office and every team reporting to it, with budgets, schedules, staffing plans, supplier contracts and the minutes of reviews',
+    url: '/apps/planning',
+  },
+  { key: 'mail', name: 'Mail', url: '/apps/mail' },
+  { key: 'calendar', name: 'Calendar', url: '/apps/calendar' },
+  {
+    key: 'handbook',
+    name: 'Handbook of procedures, policies and forms for travel, expenses, purchasing and leave',
+    url: '/apps/handbook',
+  },
+  { key: 'files', name: 'Files', url: '/apps/files' },
+];
+const LONG_APP_NAMES = fixtureContext({ name: 'Northwind Studio', apps: LONG_NAMED_APPS });
 
 const noop = () => {};
 
@@ -225,6 +245,12 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     ),
   },
   {
+    name: 'app-bar-back-long-name',
+    description:
+      'App bar with the back button and a long workspace name, for large text: the mark gives way',
+    render: () => <Frame context={LONG_NAME_NO_PROFILE} canGoBack />,
+  },
+  {
     name: 'brand-titles',
     description: 'Brand title cases in the narrow and the wide bar',
     render: () => <BrandTitles />,
@@ -244,6 +270,13 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     name: 'launcher-many',
     description: 'App launcher with 40 apps: the list stops at 75 % of the screen and scrolls',
     render: () => <LauncherOpen context={MANY} />,
+    selfReady: true,
+  },
+  {
+    name: 'launcher-long-names',
+    description:
+      'App launcher with names of 180 characters: two lines at most, tiles of a row alike in height',
+    render: () => <LauncherOpen context={LONG_APP_NAMES} />,
     selfReady: true,
   },
   {

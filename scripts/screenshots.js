@@ -61,12 +61,15 @@ function shots() {
   add('frame-context', [360, 1024], both);
   add('frame-context', [360], both, 2);
   add('frame-progress', [360, 1024], ['light']);
+  add('app-bar-back-long-name', [360], both, 1.3);
+  add('app-bar-back-long-name', [360], both, 2);
   add('brand-titles', [1024], both);
   add('realm-menu', [360, 1024], ['light']);
   add('realm-menu', [360], ['dark']);
   add('launcher', [360, 599, 600, 1024], ['light']);
   add('launcher', [360, 1024], ['dark']);
   add('launcher-many', [360, 1024], ['light']);
+  add('launcher-long-names', [360, 1024], both);
   add('external-link', [360, 1024], ['light']);
   add('external-link', [360], ['dark']);
   add('external-link', [360], both, 2);
@@ -249,18 +252,37 @@ const LAYOUT_IDS = {
   snackBar: 'overlay-snack-bar',
   stayTarget: 'external-link-stay-target',
   openTarget: 'external-link-open-target',
+  brandMark: 'brand-mark',
+  realmPill: 'realm-menu-button',
+  back: 'workspace-back',
+  refresh: 'workspace-refresh',
+};
+/**
+ * Parts that come many to a screen, by the start of their test ids: the boxes of all of them, in
+ * the order of the page.
+ */
+const LAYOUT_LISTS = {
+  tiles: 'app-tile-/',
+  tileNames: 'app-tile-name',
+  avatars: 'app-tile-avatar',
 };
 
-/** @typedef {{ [key in keyof typeof LAYOUT_IDS]: Box | null }} Layout */
+/**
+ * @typedef {{ [key in keyof typeof LAYOUT_IDS]: Box | null }} Layout
+ * @typedef {{ [key in keyof typeof LAYOUT_LISTS]: (Box & { id: string })[] }} LayoutLists
+ */
 
 /**
  * Opens one state in a fresh browser context and photographs the viewport. Returns the PNG, the
  * console errors, uncaught exceptions and failed requests of the page, the boxes of LAYOUT_IDS
- * and the page's visible text.
+ * (which of them hold a one-line text cut short, and the order of the page they stand in), the
+ * boxes of LAYOUT_LISTS and the page's visible text.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {Shot} shot
- * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout, text: string }>}
+ * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout, lists: LayoutLists,
+ *   cut: { [key in keyof typeof LAYOUT_IDS]: boolean }, order: (keyof typeof LAYOUT_IDS)[],
+ *   text: string }>}
  */
 async function photograph(browser, origin, shot) {
   const context = await browser.newContext({
@@ -298,19 +320,40 @@ async function photograph(browser, origin, shot) {
     await page.addStyleTag({ content: PHOTO_CSS });
     await page.evaluate('document.fonts.ready.then(() => true)');
     await page.waitForTimeout(SETTLE_MS);
-    const layout = await page.evaluate(`(() => {
+    const { layout, lists, cut, order } = await page.evaluate(`(() => {
       const ids = ${JSON.stringify(LAYOUT_IDS)};
-      const boxes = {};
+      const prefixes = ${JSON.stringify(LAYOUT_LISTS)};
+      const box = (element) => {
+        const r = element.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const layout = {};
+      const cut = {};
+      const found = [];
       for (const key of Object.keys(ids)) {
         const element = document.querySelector('[data-testid="' + ids[key] + '"]');
-        const r = element === null ? null : element.getBoundingClientRect();
-        boxes[key] = r === null ? null : { x: r.x, y: r.y, width: r.width, height: r.height };
+        layout[key] = element === null ? null : box(element);
+        // A one-line text that does not fit is wider inside than its box and ends in an ellipsis.
+        cut[key] = element !== null && element.scrollWidth > element.clientWidth + 0.5;
+        if (element !== null) found.push({ key, element });
       }
-      return boxes;
+      const lists = {};
+      for (const key of Object.keys(prefixes)) {
+        const elements = document.querySelectorAll('[data-testid^="' + prefixes[key] + '"]');
+        lists[key] = Array.from(elements, (element) => ({
+          id: element.getAttribute('data-testid'),
+          ...box(element),
+        }));
+      }
+      // The order of the page, which is the order a screen reader takes them in.
+      found.sort((a, b) =>
+        a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      );
+      return { layout, lists, cut, order: found.map((entry) => entry.key) };
     })()`);
     const text = await page.evaluate('document.body.innerText');
     const png = await page.screenshot({ type: 'png' });
-    return { png, errors, layout, text };
+    return { png, errors, layout, lists, cut, order, text };
   } finally {
     await context.close();
   }

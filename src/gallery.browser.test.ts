@@ -1,7 +1,8 @@
 // The screen gallery (gallery/) built for the web and opened in Chromium: every photographed state
 // renders without an error and draws a picture, and the layout facts that a picture can prove
-// hold: the breakpoint between bar and rail, the app bar's height, the launcher's two forms, the
-// external-link buttons at large text and where the snack bar stands.
+// hold: the breakpoint between bar and rail, the app bar's height and its title at large text,
+// the launcher's two forms and its long names, the external-link buttons at large text (and the
+// order they are read in) and where the snack bar stands.
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './testing/browser';
@@ -81,10 +82,12 @@ const SIGNATURE: Readonly<Record<string, string>> = {
   frame: 'Workspace',
   'frame-context': 'Corporate space',
   'frame-progress': 'Personal space',
+  'app-bar-back-long-name': 'The Extraordinarily Long Named',
   'brand-titles': 'The Extraordinarily Long Named',
   'realm-menu': 'Demo environment',
   launcher: 'Installed apps',
   'launcher-many': 'Workspace app 1',
+  'launcher-long-names': 'Quarterly planning board',
   'external-link': 'Open in your browser?',
   snackbar: 'This link could not be opened.',
   loading: 'Opening your workspace',
@@ -194,7 +197,8 @@ describe('layout', () => {
   ])(
     'at font scale %d on 360 the external-link buttons stand %s, at the end edge, 48 high',
     async (fontScale) => {
-      const { layout } = await photographOf(shot('external-link', 360, { fontScale }));
+      const photo = await photographOf(shot('external-link', 360, { fontScale }));
+      const { layout } = photo;
       const { stayTarget: stay, openTarget: open } = layout;
       if (stay === null || open === null) throw new Error('no buttons');
       for (const target of [stay, open]) {
@@ -203,6 +207,12 @@ describe('layout', () => {
         expect(target.x + target.width).toBeLessThanOrEqual(360);
         expect(target.height).toBeGreaterThanOrEqual(48);
       }
+      // Taken in the order seen: left to right on one line, top to bottom stacked.
+      const heard = (photo: Photograph) =>
+        photo.order.filter((key) => key === 'stayTarget' || key === 'openTarget');
+      expect(heard(photo)).toEqual(
+        fontScale === 1 ? ['stayTarget', 'openTarget'] : ['openTarget', 'stayTarget'],
+      );
       if (fontScale === 1) {
         expect(stay.y).toBe(open.y);
         expect(stay.x + stay.width).toBeLessThanOrEqual(open.x);
@@ -212,6 +222,62 @@ describe('layout', () => {
         expect(open.y + open.height).toBeLessThanOrEqual(stay.y);
         expect(stay.x + stay.width).toBeCloseTo(open.x + open.width, 0);
         expect(open.x + open.width).toBeCloseTo(360 - 24, 0);
+      }
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([1, 1.3, 2])(
+    'at font scale %d on 360, beside the back button and a long name, "Quorin" stays whole and every action in the bar',
+    async (fontScale) => {
+      const { layout, cut } = await photographOf(
+        shot('app-bar-back-long-name', 360, { fontScale }),
+      );
+      const { titleLine, realmPill, back, refresh, toolbar } = layout;
+      if (titleLine === null || realmPill === null || back === null || refresh === null) {
+        throw new Error('missing parts');
+      }
+      expect(cut.titleLine).toBe(false);
+      // The mark gives way from 1.3; the subtitle, the long name, is cut with an ellipsis.
+      expect(layout.brandMark !== null).toBe(fontScale < 1.3);
+      expect(cut.subtitleLine).toBe(true);
+      expect(titleLine.x + titleLine.width).toBeLessThanOrEqual(realmPill.x);
+      for (const part of [realmPill, back, refresh]) {
+        expect(part.x + part.width).toBeLessThanOrEqual(360);
+        expect(part.y).toBeGreaterThanOrEqual(toolbar?.y ?? 0);
+      }
+      expect(realmPill.x + realmPill.width).toBeLessThanOrEqual(back.x);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each([
+    [360, 1],
+    [1024, 1],
+    [1024, 2],
+  ])(
+    "at %i and font scale %d long app names take two lines at most; a row's tiles are alike in height; the letter keeps inside its circle",
+    async (width, fontScale) => {
+      const { lists } = await photographOf(shot('launcher-long-names', width, { fontScale }));
+      const lineHeight = 24 * fontScale;
+      expect(lists.tileNames).toHaveLength(5);
+      for (const name of lists.tileNames) {
+        expect(name.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+      }
+      // The longest name is cut to two lines, not shown whole.
+      expect(lists.tileNames[0]?.height).toBeCloseTo(2 * lineHeight, 0);
+      const rows = new Map<number, number[]>();
+      for (const tile of lists.tiles) {
+        rows.set(Math.round(tile.y), [...(rows.get(Math.round(tile.y)) ?? []), tile.height]);
+      }
+      expect(rows.size).toBe(width >= 600 ? 3 : 5);
+      for (const heights of rows.values()) {
+        expect(new Set(heights.map(Math.round)).size).toBe(1);
+      }
+      // 16 at most 1.5 times over: a line of 29 or so in the 40 circle.
+      for (const letter of lists.avatars) {
+        expect(letter.height).toBeLessThanOrEqual(30);
+        expect(letter.width).toBeLessThanOrEqual(40);
       }
     },
     SHOT_TIMEOUT_MS,

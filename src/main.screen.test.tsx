@@ -49,8 +49,9 @@ async function renderApp(services: FakeServices) {
 }
 
 function webViews(): string[] {
+  // Also a web view that is hidden from the screen reader (under the panel): it is alive.
   return screen
-    .queryAllByTestId('web-view')
+    .queryAllByTestId('web-view', { includeHiddenElements: true })
     .map((node) => String(node.props.accessibilityLabel as string));
 }
 

@@ -14,6 +14,7 @@ import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } f
 import { useQuorinTheme, type Brightness, type FontWeight } from './theme';
 import { lerpColor, lerpTheme } from './theme_change';
 import { generatedRoles, schemeColors } from './theme_scheme';
+import { heard } from './testing/screen_reader';
 
 // The system's light or dark setting, switchable while the app runs.
 const mockSystemScheme = (() => {
@@ -178,14 +179,17 @@ function inTheme(brightness: Brightness, view: React.ReactElement) {
 }
 
 describe('status views', () => {
-  test('the placeholder shows a spinner and "Opening your workspace" only', async () => {
+  test('the placeholder shows a spinner and "Opening your workspace" only, one named stop', async () => {
     await inTheme('light', _LoadingWorkspace);
     expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
-    const spinner = screen.getByRole('progressbar');
-    expect(spinner.props.accessibilityState).toMatchObject({ busy: true });
+    // The screen reader meets one busy progress bar with a name; the spinner is no stop of its own.
+    expect(heard()).toEqual(['Opening your workspace, progressbar, busy']);
+    const [column, spinner] = screen.getAllByRole('progressbar', { includeHiddenElements: true });
+    expect(column).toContainElement(spinner ?? null);
+    expect(spinner?.props.accessibilityState).toMatchObject({ busy: true });
     // 24 by 24; its ring is drawn a tenth of that wide (2.4), the nearest the indicator allows.
-    const ring = spinner.children[0] as typeof spinner;
-    expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 24, height: 24 });
+    const ring = spinner?.children[0] as typeof spinner;
+    expect(StyleSheet.flatten(ring?.props.style)).toMatchObject({ width: 24, height: 24 });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 

@@ -16,7 +16,14 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  StyleSheet,
+  View,
+  useColorScheme,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -151,15 +158,36 @@ export function main(): void {
 
 // ---- Status views ----
 
-// Both views stand in for the page without a change of screen, so they announce themselves: a
-// polite live region is read out by Android's screen reader when it appears, after what it is
-// saying (ReactAndroid's BaseViewManager.setAccessibilityLiveRegion).
+// Both views stand in for the page without a change of screen, so they announce themselves when
+// they appear, once. They are polite live regions as well (ReactAndroid's
+// BaseViewManager.setAccessibilityLiveRegion), but Android reads a live region out when it
+// changes: one that has only just been attached may go unread.
+
+/** Says text once when the view that calls it appears (a development double effect included). */
+function useAnnouncement(text: string): void {
+  const announced = useRef(false);
+  useEffect(() => {
+    if (announced.current) return;
+    announced.current = true;
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+}
 
 function LoadingWorkspaceView() {
+  useAnnouncement('Opening your workspace');
   return (
     <View style={styles.layer} accessibilityLiveRegion="polite">
-      <View style={styles.loadingColumn}>
-        <ActivityIndicator size={24} />
+      {/* One stop for the screen reader: the spinner says nothing that the text does not. */}
+      <View
+        style={styles.loadingColumn}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Opening your workspace"
+        accessibilityState={{ busy: true }}
+      >
+        <View importantForAccessibility="no-hide-descendants">
+          <ActivityIndicator size={24} />
+        </View>
         <Text>Opening your workspace</Text>
       </View>
     </View>
@@ -176,6 +204,7 @@ export const _LoadingWorkspace = <LoadingWorkspaceView />;
 /** Covers the content area after a failure; "Try again" calls onRetry once per press. */
 function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
   const theme = useQuorinTheme();
+  useAnnouncement('Workspace unavailable');
   return (
     <View
       style={[styles.layer, { backgroundColor: theme.colors.surface }]}
@@ -741,47 +770,90 @@ export class _WorkspaceShellState {
 
 /** Material 3 buttons are drawn 40 high. */
 const BUTTON_HEIGHT = 40;
+const SHEET_BUTTON_GAP = 8;
+
+interface SheetActionWidths {
+  row?: number;
+  stay?: number;
+  open?: number;
+}
 
 /** The confirmation before a link leaves the app for the browser. */
-function _ExternalLinkSheet({
+function ExternalLinkSheet({
   host,
   onClose,
 }: {
   host: string;
   onClose: (consent: boolean) => void;
 }) {
+  // The buttons stand on one line, at the end, while both fit; else they stack, "Open browser"
+  // above "Stay here". The screen reader takes them in the order of the tree, so the order of the
+  // tree follows the layout: that needs the widths as laid out. Until they are known, the row
+  // wraps in reverse, which draws either case the same.
+  const [widths, setWidths] = useState<SheetActionWidths>({});
+  const measure = (key: keyof SheetActionWidths) => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setWidths((current) => (current[key] === width ? current : { ...current, [key]: width }));
+  };
+  const { row, stay, open } = widths;
+  const stacked =
+    row !== undefined &&
+    stay !== undefined &&
+    open !== undefined &&
+    stay + SHEET_BUTTON_GAP + open > row;
+  // Each has a 48-high touch target around its 40-high button; the actions' negative margin keeps
+  // the drawn buttons where the gaps put them.
+  const stayButton = (
+    <TouchTarget
+      key="stay"
+      testID="external-link-stay-target"
+      onPress={() => onClose(false)}
+      onLayout={measure('stay')}
+    >
+      <Button mode="text" onPress={() => onClose(false)} accessibilityLabel="Stay here">
+        Stay here
+      </Button>
+    </TouchTarget>
+  );
+  const openButton = (
+    <TouchTarget
+      key="open"
+      testID="external-link-open-target"
+      onPress={() => onClose(true)}
+      onLayout={measure('open')}
+    >
+      <Button
+        mode="contained"
+        icon={({ size, color }) => (
+          <Icon name="open_in_new" variant="rounded" size={size} color={color} />
+        )}
+        onPress={() => onClose(true)}
+        accessibilityLabel="Open browser"
+      >
+        Open browser
+      </Button>
+    </TouchTarget>
+  );
   return (
     <View style={_styles.sheet}>
-      <Text variant="titleLarge">Open in your browser?</Text>
+      <Text variant="titleLarge" accessibilityRole="header">
+        Open in your browser?
+      </Text>
       <View style={_styles.gap8} />
       <Text>{`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}</Text>
       <View style={_styles.gap20} />
-      {/* End-aligned on one line while both fit; at large text sizes the line breaks and the
-          buttons stack, still at the end, "Open browser" above "Stay here" (wrap-reverse puts
-          the first line at the bottom). Each has a 48-high touch target around its 40-high
-          button; the row's negative margin keeps the drawn buttons where the gaps put them. */}
-      <View testID="external-link-actions" style={_styles.sheetActions}>
-        <TouchTarget testID="external-link-stay-target" onPress={() => onClose(false)}>
-          <Button mode="text" onPress={() => onClose(false)} accessibilityLabel="Stay here">
-            Stay here
-          </Button>
-        </TouchTarget>
-        <TouchTarget testID="external-link-open-target" onPress={() => onClose(true)}>
-          <Button
-            mode="contained"
-            icon={({ size, color }) => (
-              <Icon name="open_in_new" variant="rounded" size={size} color={color} />
-            )}
-            onPress={() => onClose(true)}
-            accessibilityLabel="Open browser"
-          >
-            Open browser
-          </Button>
-        </TouchTarget>
+      <View
+        testID="external-link-actions"
+        onLayout={measure('row')}
+        style={stacked ? _styles.sheetActionsStacked : _styles.sheetActions}
+      >
+        {stacked ? [openButton, stayButton] : [stayButton, openButton]}
       </View>
     </View>
   );
 }
+
+const _ExternalLinkSheet = ExternalLinkSheet;
 
 /** Lets tests (and only tests) hand the shell other platform services than the device's own. */
 export const PlatformServicesContext = createContext<Partial<PlatformServices> | null>(null);
@@ -834,7 +906,13 @@ function ShellScreen({ shell }: { shell: _WorkspaceShellState }) {
   const content: ReactNode[] = [];
   if (controller !== null) {
     content.push(
-      <View key={`web-${generation}`} style={StyleSheet.absoluteFill}>
+      // Under the panel the page is out of sight and out of the screen reader's reach; it comes
+      // back as the panel goes.
+      <View
+        key={`web-${generation}`}
+        style={StyleSheet.absoluteFill}
+        importantForAccessibility={unavailable ? 'no-hide-descendants' : 'auto'}
+      >
         <WebView controller={controller} />
       </View>,
     );
@@ -882,7 +960,12 @@ const _styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap-reverse',
     justifyContent: 'flex-end',
-    columnGap: 8,
+    columnGap: SHEET_BUTTON_GAP,
+    marginVertical: -(MIN_TOUCH_TARGET - BUTTON_HEIGHT) / 2,
+  },
+  sheetActionsStacked: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
     marginVertical: -(MIN_TOUCH_TARGET - BUTTON_HEIGHT) / 2,
   },
   gap8: { width: 8, height: 8 },

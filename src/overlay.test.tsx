@@ -325,8 +325,8 @@ describe('bottom sheet', () => {
   );
 });
 
-test('a sheet has no drag handle: its content starts at its top edge and pads for the system bars itself', async () => {
-  const host = await mountOverlayHost({ top: 30, right: 0, bottom: 24, left: 0 });
+test('a sheet has no drag handle: its content starts at its top edge; the sheet pads for the navigation bar', async () => {
+  const host = await mountOverlayHost({ top: 30, right: 12, bottom: 48, left: 8 });
   await act(async () => {
     void host.showBottomSheet(() => <InsetsProbe />, { scrollControlled: true });
   });
@@ -335,7 +335,9 @@ test('a sheet has no drag handle: its content starts at its top edge and pads fo
   expect((sheet.children[0] as { props: { testID?: string } }).props.testID).toBe(
     'overlay-sheet-content',
   );
-  expect(screen.getByTestId('insets-probe')).toHaveTextContent('30 0 24 0', { exact: true });
+  // The bottom inset is kept once, by the sheet; the content keeps clear of the sides.
+  expect(sheet).toHaveStyle({ paddingBottom: 48 });
+  expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 12 0 8', { exact: true });
 });
 
 test('modals stack: closing the top one leaves the one below open', async () => {

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Easing,
@@ -59,7 +60,8 @@ export interface OverlayHost {
   ): Promise<T | null>;
   /**
    * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
-   * scrollControlled lets its height follow its content past the default cap of a sheet (half the
+   * The sheet runs under the navigation bar and pads its content clear of it, so the content sees
+   * no bottom inset (nor a top one); the side insets are the content's to keep. scrollControlled lets its height follow its content past the default cap of a sheet (half the
    * screen).
    */
   showBottomSheet<T>(
@@ -199,6 +201,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   );
 
   const snack = snacks[0];
+  // Said once as each text shows. The snack bar is a live region too, but Android reads a live
+  // region out when it changes, and one that has only just been attached may go unread.
+  useEffect(() => {
+    if (snack !== undefined) AccessibilityInfo.announceForAccessibility(snack.text);
+  }, [snack]);
   const dismissSnack = useCallback(() => setSnackVisible(false), []);
   const register = useCallback((id: number) => {
     setSlots((current) => [...current, id]);
@@ -289,7 +296,11 @@ export function useOverlayHost(): OverlayHost {
   return host;
 }
 
-/** The dimmed screen behind a modal; a tap on it dismisses. Its opacity may be animated. */
+/**
+ * The dimmed screen behind a modal; a tap on it dismisses. Its opacity may be animated. It is for
+ * touch alone: no stop for the screen reader, whose first stop is then the modal's own content
+ * (the system back, which a screen reader has a gesture for, dismisses as well).
+ */
 function Scrim({
   onPress,
   testID,
@@ -308,8 +319,8 @@ function Scrim({
     >
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessible={false}
+        importantForAccessibility="no"
         onPress={onPress}
         style={StyleSheet.absoluteFill}
       />
@@ -492,6 +503,7 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             styles.sheetSurface,
             {
               backgroundColor: theme.colors.surfaceContainerLow,
+              paddingBottom: insets.bottom,
               maxHeight,
               transform: [{ translateY: Animated.add(offset, drag) }],
             },
@@ -502,7 +514,9 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             style={styles.sheetContent}
             {...panResponder.panHandlers}
           >
-            {entry.render(close)}
+            <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
+              {entry.render(close)}
+            </SafeAreaInsetsContext.Provider>
           </View>
         </Animated.View>
       </View>

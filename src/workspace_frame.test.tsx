@@ -939,16 +939,20 @@ describe('app launcher', () => {
   });
 
   test.each([
-    [600, 'dialog', { paddingLeft: 0, paddingRight: 0, paddingBottom: 0 }],
-    [599, 'sheet', { paddingLeft: 10, paddingRight: 12, paddingBottom: 30 }],
+    [600, 'dialog', { paddingLeft: 0, paddingRight: 0 }],
+    [599, 'sheet', { paddingLeft: 10, paddingRight: 12 }],
   ])(
-    'at width %d (%s) the list pads for the system insets only where nothing else does',
-    async (width, _surface, padding) => {
+    "at width %d (%s) the list pads for the side insets only where nothing else does; the bottom one is the sheet's",
+    async (width, surface, padding) => {
       const insets = { top: 24, left: 10, right: 12, bottom: 30 };
       await openLauncher(width, makeWorkspaceContext(), insets);
       const list = screen.getByTestId('app-launcher-list');
       expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject(padding);
-      expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingTop ?? 0).toBe(0);
+      const own = StyleSheet.flatten(list.props.contentContainerStyle);
+      expect([own.paddingTop ?? 0, own.paddingBottom ?? 0]).toEqual([0, 0]);
+      if (surface === 'sheet') {
+        expect(screen.getByTestId('overlay-sheet')).toHaveStyle({ paddingBottom: 30 });
+      }
     },
   );
 

@@ -1,8 +1,17 @@
 // The chrome around the portal page: app bar, brand title, realm switcher, progress strip, the
 // destinations as a rail or a bottom bar (drawn by navigation.tsx), the place of the snack bar,
 // and the app launcher opened from the Apps destination.
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import {
+  AccessibilityInfo,
   Image,
   Keyboard,
   Pressable,
@@ -88,16 +97,19 @@ export function TouchTarget({
   style,
   children,
   testID,
+  onLayout,
 }: {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
+      onLayout={onLayout}
       accessible={false}
       importantForAccessibility="no"
       style={[styles.touchTarget, style]}
@@ -195,6 +207,9 @@ export function WorkspaceFrame({
   const width = measuredWidth ?? window.width;
   const wide = width >= WIDE_BREAKPOINT;
   const showBar = !wide && !keyboardVisible;
+  // While the realm menu is open the screen reader reaches the menu alone: it opens in a layer
+  // over the whole app (Paper's portal), and its modal flag is read on iOS only.
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
 
@@ -212,6 +227,7 @@ export function WorkspaceFrame({
       testID="workspace-frame"
       style={[styles.frame, { backgroundColor: theme.colors.surface }]}
       onLayout={onLayout}
+      importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
     >
       <WorkspaceAppBar
         realm={realm}
@@ -220,6 +236,7 @@ export function WorkspaceFrame({
         fontScale={window.fontScale}
         insets={insets}
         onRealmSelected={onRealmSelected}
+        onRealmMenuOpenChange={setMenuOpen}
         onBack={onBack ?? null}
         onRefresh={onRefresh}
         progress={progress}
@@ -271,10 +288,21 @@ interface WorkspaceAppBarProps {
   /** The system insets: the bar runs under the status bar, its toolbar keeps clear of the sides. */
   insets: EdgeInsets;
   onRealmSelected: (realm: Realm) => void;
+  onRealmMenuOpenChange: (open: boolean) => void;
   onBack: (() => void) | null;
   onRefresh: () => void;
   progress: Observable<number>;
 }
+
+/**
+ * From this text scale the narrow bar leaves out the brand mark, so that "Quorin" and the
+ * subtitle keep the room the realm pill and the two icon buttons leave them (at 360 wide, with the
+ * back button and the text at 2, the mark's 44 would cut the title to "Qu…"). The rule does not
+ * depend on the back button, so the title stays in place when the button comes and goes.
+ */
+const MARK_HIDDEN_FROM_FONT_SCALE = 1.3;
+/** The pill's label is a short name in a compact control: it grows with the text up to here. */
+const PILL_LABEL_MAX_FONT_SCALE = 1.3;
 
 const WorkspaceAppBar = memo(function WorkspaceAppBar({
   realm,
@@ -283,6 +311,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   fontScale,
   insets,
   onRealmSelected,
+  onRealmMenuOpenChange,
   onBack,
   onRefresh,
   progress,
@@ -321,9 +350,18 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         ]}
       >
         <View style={styles.titleSlot}>
-          <BrandTitle workspaceContext={workspaceContext} wide={wide} onLineLayout={onLineLayout} />
+          <BrandTitle
+            workspaceContext={workspaceContext}
+            wide={wide}
+            showMark={wide || fontScale < MARK_HIDDEN_FROM_FONT_SCALE}
+            onLineLayout={onLineLayout}
+          />
         </View>
-        <RealmMenu realm={realm} onSelected={onRealmSelected} />
+        <RealmMenu
+          realm={realm}
+          onSelected={onRealmSelected}
+          onOpenChange={onRealmMenuOpenChange}
+        />
         {onBack !== null ? (
           <IconAction
             testID="workspace-back"
@@ -353,7 +391,13 @@ const ProgressStrip = memo(function ProgressStrip({ progress }: { progress: Obse
   const loading = value >= 1 && value <= 99;
   return (
     <View testID="workspace-progress-strip" style={styles.progressStrip}>
-      {loading ? <ProgressBar progress={value / 100} style={styles.progressBar} /> : null}
+      {loading ? (
+        <ProgressBar
+          accessibilityLabel="Page loading"
+          progress={value / 100}
+          style={styles.progressBar}
+        />
+      ) : null}
     </View>
   );
 });
@@ -405,10 +449,13 @@ const BRAND_MARK = require('../assets/quorin-mark.png') as number;
 function BrandTitle({
   workspaceContext,
   wide,
+  showMark = true,
   onLineLayout,
 }: {
   workspaceContext: WorkspaceContext | null;
   wide: boolean;
+  /** False where the text needs the mark's room (large text in the narrow bar). */
+  showMark?: boolean;
   /** Told each line's height whenever it is laid out anew (the toolbar's height follows it). */
   onLineLayout?: (line: keyof TitleLineHeights, height: number) => void;
 }) {
@@ -416,10 +463,10 @@ function BrandTitle({
   const texts = _brandTitleTexts(workspaceContext, wide);
   return (
     <View style={styles.brandRow}>
-      <Image testID="brand-mark" source={BRAND_MARK} style={styles.brandMark} />
+      {showMark ? <Image testID="brand-mark" source={BRAND_MARK} style={styles.brandMark} /> : null}
       {/* A column parent stretches the tooltip's touch wrapper to the remaining width, so long
           names are cut rather than pushing the actions away. */}
-      <View style={styles.brandTextSlot}>
+      <View style={[styles.brandTextSlot, showMark ? styles.brandTextAfterMark : null]}>
         <Tooltip title={texts.tooltip}>
           <View
             testID="brand-title"
@@ -461,34 +508,75 @@ function BrandTitle({
   );
 }
 
-function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Realm) => void }) {
+/**
+ * Paper's menu opens in a layer over the app that a screen reader would reach only after every
+ * control of the screen; its modal flag is read on iOS alone. So while it is open the frame hides
+ * itself from the screen reader (onOpenChange), and once the menu has come in, the screen
+ * reader's focus moves to its first item: a focus event from that item's view, which Android's
+ * screen reader follows (FabricUIManager.sendAccessibilityEventFromJS sends the view's
+ * TYPE_VIEW_FOCUSED). When it closes, the focus goes back to the pill.
+ */
+function RealmMenu({
+  realm,
+  onSelected,
+  onOpenChange,
+}: {
+  realm: Realm;
+  onSelected: (realm: Realm) => void;
+  /** Told when the menu opens and closes. */
+  onOpenChange?: (open: boolean) => void;
+}) {
   const theme = useQuorinTheme();
   const [open, setOpen] = useState(false);
   const foreground = theme.colors.onSecondaryContainer;
+  const pill = useRef<ComponentRef<typeof View>>(null);
+  const wasOpen = useRef(false);
+  const show = (next: boolean) => {
+    setOpen(next);
+    onOpenChange?.(next);
+  };
+  // A menu that closes hands the screen reader's focus back to the pill that opened it, once the
+  // menu has gone and the frame is reachable again.
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+      return undefined;
+    }
+    if (!wasOpen.current) return undefined;
+    wasOpen.current = false;
+    const timer = setTimeout(() => {
+      if (pill.current !== null) AccessibilityInfo.sendAccessibilityEvent(pill.current, 'focus');
+    }, MENU_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={() => show(false)}
       anchorPosition="bottom"
       anchor={
         <TouchTarget
           testID="realm-menu-target"
-          onPress={() => setOpen(true)}
+          onPress={() => show(true)}
           style={styles.realmPillTarget}
         >
           <Tooltip title="Switch Live or Demo environment">
             <TouchableRipple
+              ref={pill}
               testID="realm-menu-button"
               accessibilityRole="button"
               accessibilityLabel="Switch Live or Demo environment"
               accessibilityValue={{ text: realm.label }}
               accessibilityState={{ expanded: open }}
               borderless
-              onPress={() => setOpen(true)}
+              onPress={() => show(true)}
               style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
             >
               <View style={styles.realmPillContent}>
-                <Text style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}>
+                <Text
+                  maxFontSizeMultiplier={PILL_LABEL_MAX_FONT_SCALE}
+                  style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}
+                >
                   {realm.label}
                 </Text>
                 <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
@@ -498,35 +586,74 @@ function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Re
         </TouchTarget>
       }
     >
-      {Realm.values.map((item) => {
-        const checked = item === realm;
-        return (
-          <Menu.Item
-            key={item.name}
-            testID={`realm-menu-item-${item.name}`}
-            title={`${item.label} environment`}
-            accessibilityState={{ checked }}
-            leadingIcon={({ size, color }) =>
-              checked ? (
-                <Icon
-                  testID="realm-menu-check"
-                  name="check"
-                  variant="rounded"
-                  size={size}
-                  color={color}
-                />
-              ) : (
-                <View style={{ width: size, height: size }} />
-              )
-            }
-            onPress={() => {
-              setOpen(false);
-              onSelected(item);
-            }}
-          />
-        );
-      })}
+      {Realm.values.map((item, index) => (
+        <RealmMenuItem
+          key={item.name}
+          realm={item}
+          checked={item === realm}
+          takesFocus={index === 0}
+          onPress={() => {
+            show(false);
+            onSelected(item);
+          }}
+        />
+      ))}
     </Menu>
+  );
+}
+
+/**
+ * How long after its first item mounts the menu has come in: Paper measures the menu, then
+ * scales and fades it in over 250 ms. A view not yet on screen cannot take the screen reader's
+ * focus.
+ */
+const MENU_FOCUS_DELAY_MS = 300;
+
+/**
+ * One item of the realm menu, drawn as Paper's menu items are (48 high, a 24 leading icon, the
+ * large body text). Paper's item gives no access to its view, which the focus event needs.
+ */
+function RealmMenuItem({
+  realm,
+  checked,
+  takesFocus,
+  onPress,
+}: {
+  realm: Realm;
+  checked: boolean;
+  takesFocus: boolean;
+  onPress: () => void;
+}) {
+  const theme = useQuorinTheme();
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (!takesFocus) return undefined;
+    const timer = setTimeout(() => {
+      if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+    }, MENU_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [takesFocus]);
+  const color = theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      ref={ref}
+      testID={`realm-menu-item-${realm.name}`}
+      accessibilityRole="menuitem"
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.menuItem}
+    >
+      <View style={styles.menuItemRow}>
+        {checked ? (
+          <Icon testID="realm-menu-check" name="check" variant="rounded" size={24} color={color} />
+        ) : (
+          <View style={styles.menuItemIcon} />
+        )}
+        <Text variant="bodyLarge" numberOfLines={1} maxFontSizeMultiplier={1.5} style={{ color }}>
+          {`${realm.label} environment`}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -642,11 +769,8 @@ function AppLauncher({
       ListFooterComponent={footer}
       // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
       style={{ flexGrow: 0, maxHeight: height * 0.75 }}
-      contentContainerStyle={{
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
-        paddingBottom: insets.bottom,
-      }}
+      // The sheet or dialog around it already keeps clear of the bottom inset.
+      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
       alwaysBounceVertical
       overScrollMode="always"
     />
@@ -682,6 +806,10 @@ export function Avatar({ size, children }: { size: number; children: ReactNode }
   );
 }
 
+/** The avatar's letter grows with the text up to here, where it still fits its 40 circle. */
+const AVATAR_LETTER_MAX_FONT_SCALE = 1.5;
+
+/** A tile fills its cell's height, so the tiles of a row stand as high as its tallest. */
 function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
   const theme = useQuorinTheme();
   return (
@@ -691,11 +819,13 @@ function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
         accessibilityRole="button"
         accessibilityLabel={link.name}
         onPress={onPress}
+        style={styles.tileTouch}
       >
         <View style={styles.tileRow}>
           <Avatar size={40}>
             <Text
               testID="app-tile-avatar"
+              maxFontSizeMultiplier={AVATAR_LETTER_MAX_FONT_SCALE}
               style={[
                 theme.font('700'),
                 styles.avatarLetter,
@@ -705,7 +835,14 @@ function AppTile({ link, onPress }: { link: AppLink; onPress: () => void }) {
               {_avatarLetter(link.name)}
             </Text>
           </Avatar>
-          <Text variant="bodyLarge" style={[styles.tileTitle, { color: theme.colors.onSurface }]}>
+          {/* At most two lines; the full name is the tile's spoken name. */}
+          <Text
+            testID="app-tile-name"
+            variant="bodyLarge"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.tileTitle, { color: theme.colors.onSurface }]}
+          >
             {link.name}
           </Text>
           <Icon
@@ -738,7 +875,8 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brandMark: { width: 34, height: 34, borderRadius: 11, overflow: 'hidden' },
-  brandTextSlot: { flex: 1, marginLeft: 10, minWidth: 0 },
+  brandTextSlot: { flex: 1, minWidth: 0 },
+  brandTextAfterMark: { marginLeft: 10 },
   brandTexts: { alignItems: 'flex-start' },
   brandTitleLine: {
     fontSize: TITLE_FONT_SIZE,
@@ -767,6 +905,10 @@ const styles = StyleSheet.create({
   },
   realmPillContent: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   realmPillLabel: { fontSize: 12 },
+  /** Paper's menu item measures: 112 to 280 wide, 48 high, 12 inside, 12 after the icon. */
+  menuItem: { minWidth: 112, maxWidth: 280, height: 48, justifyContent: 'center' },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  menuItemIcon: { width: 24, height: 24 },
   launcherHeader: {
     flexDirection: 'row',
     paddingLeft: 22,
@@ -788,8 +930,10 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 24,
   },
-  tile: { borderRadius: 18, overflow: 'hidden' },
+  tile: { flexGrow: 1, borderRadius: 18, overflow: 'hidden' },
+  tileTouch: { flexGrow: 1 },
   tileRow: {
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
