@@ -147,7 +147,8 @@ describe('the address on show comes from the main frame alone', () => {
 
 /** What the brand title says, with the workspace's name once a context is on show. */
 function brandTitle(): string {
-  return String(screen.getByRole('header').props.accessibilityLabel);
+  // By its test ID: an open sheet has a heading of its own.
+  return String(screen.getByTestId('brand-title').props.accessibilityLabel);
 }
 
 /** Answers the latest context request as the portal page does, from the realm's origin. */

@@ -158,5 +158,6 @@ export function highlighted(): string | undefined {
 
 /** What the brand title says, as a screen reader reads it. */
 export function brandTitle(): string {
-  return String(screen.getByRole('header').props.accessibilityLabel);
+  // By its test ID: an open sheet has a heading of its own.
+  return String(screen.getByTestId('brand-title').props.accessibilityLabel);
 }
