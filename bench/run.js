@@ -198,10 +198,17 @@ function sizeFigures() {
   const engine = 'expo export, Hermes bytecode';
   const over = app.bundleBytes - blank.bundleBytes;
   row('bundle over blank SDK 57 app', engine, kb(over), '<= 500 KB', over <= 500 * 1024);
-  row('font assets in all', engine, kb(app.fontBytes), '<= 400 KB', app.fontBytes <= 400 * 1024);
+  row(
+    'fonts in all, exported or embedded',
+    'expo export and expo-font plugin',
+    kb(app.fontBytes),
+    '<= 400 KB',
+    app.fontBytes <= 400 * 1024,
+  );
   notes.push(
     `size: app bundle ${kb(app.bundleBytes)}, blank bundle ${kb(blank.bundleBytes)}; app assets ` +
-      `${kb(app.assetBytes)} (${app.fonts.length} fonts: ${app.fonts.map(kb).join(', ') || 'none'})`,
+      `${kb(app.assetBytes)}; ${app.fonts.length} fonts, exported or embedded: ` +
+      `${app.fonts.map(kb).join(', ') || 'none'}`,
   );
 }
 
