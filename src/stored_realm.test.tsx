@@ -100,4 +100,27 @@ describe('the read of the start', () => {
     ]);
     expect(services.preferences.calls).toHaveLength(1);
   });
+
+  test('a first opening whose web view is slow to configure shows its realm a task later', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = fakeServices({ [REALM_KEY]: 'demo' });
+      services.webView.prepare = (c) => c.gate.set('getUserAgent', 'hold');
+      await render(
+        <PlatformServicesContext.Provider value={services}>
+          <QuorinApp />
+        </PlatformServicesContext.Provider>,
+      );
+      await settle();
+      // The configuration waits: the chrome may not keep showing Live past the next task.
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
+      expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+      expect(webViews()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
