@@ -1,6 +1,6 @@
-// Android exports of the app and of a blank app of the same SDK, made the same way. The blank app
-// comes from the npm template and borrows this project's installed node_modules through a symbolic
-// link, so nothing but the npm registry is reached.
+// Android exports of the app, of a blank app of the same SDK and of a minimal web-view app, made
+// the same way. The other two come from the npm template and borrow this project's installed
+// node_modules through a symbolic link, so nothing but the npm registry is reached.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -30,14 +30,51 @@ function exportAndroid(projectDir, outDir, { bytecode = true } = {}) {
 }
 
 let blankDir = null;
+let minimalDir = null;
 
 /**
  * The blank template, unpacked once per run into a folder of its own (removed when the process
  * ends) and set up to be exported like this project.
  */
 function blankApp() {
-  if (blankDir !== null) return blankDir;
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-blank-'));
+  blankDir ??= unpackTemplate('quorin-blank-');
+  return blankDir;
+}
+
+/**
+ * The least app that does the app's job at start: the blank template whose App reads the
+ * remembered realm from AsyncStorage, the read started as its module is evaluated, and then shows
+ * a WebView of that realm's Home page. Exported like the app, from the same node_modules.
+ */
+function minimalWebViewApp() {
+  if (minimalDir !== null) return minimalDir;
+  const dir = unpackTemplate('quorin-minimal-');
+  fs.writeFileSync(
+    path.join(dir, 'App.tsx'),
+    `import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, useState } from 'react';
+import { WebView } from 'react-native-webview';
+
+const stored = AsyncStorage.getItem('quorin_workspace_realm').catch(() => null);
+
+export default function App() {
+  const [host, setHost] = useState<string | null>(null);
+  useEffect(() => {
+    void stored.then((value) =>
+      setHost(value === 'demo' ? 'demo.quorin.example' : 'portal.quorin.example'),
+    );
+  }, []);
+  if (host === null) return null;
+  return <WebView style={{ flex: 1 }} source={{ uri: \`https://\${host}/dashboard\` }} />;
+}
+`,
+  );
+  minimalDir = dir;
+  return dir;
+}
+
+function unpackTemplate(prefix) {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   process.on('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
   run('npm', ['pack', BLANK_TEMPLATE, '--pack-destination', workDir, '--silent'], workDir);
   const tarball = fs.readdirSync(workDir).find((name) => name.endsWith('.tgz'));
@@ -48,7 +85,6 @@ function blankApp() {
   // The same bundle settings as ours (tree shaking included), so the two are exported alike.
   const envFile = path.join(root, '.env');
   if (fs.existsSync(envFile)) fs.copyFileSync(envFile, path.join(dir, '.env'));
-  blankDir = dir;
   return dir;
 }
 
@@ -96,4 +132,4 @@ module.exports = function (api) {
   return dir;
 }
 
-module.exports = { root, exportAndroid, blankApp, hermesV0Copy };
+module.exports = { root, exportAndroid, blankApp, minimalWebViewApp, hermesV0Copy };

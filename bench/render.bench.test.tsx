@@ -45,11 +45,7 @@ jest.mock('react-native/Libraries/Components/View/View', () => {
   return { __esModule: true, default: Counted };
 });
 
-// Fonts count as loaded, and the safe area has its test metrics, as in the app's own suites.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  useFonts: () => [true, null],
-}));
+// The safe area has its test metrics, as in the app's own suites.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -1,40 +1,34 @@
-// One start of an exported Android bundle, in this fresh process, over the stand-in native side:
-// the time from evaluating the bundle to its first screen, the end of the first task that commits
-// a tree with text. React Native mounts once per task, after its microtasks, so a tree committed
-// and replaced within that task is never drawn, and nothing is drawn before the task is over.
-// Bundled for Node and run once per start by bench/startup.js; prints one JSON line.
+// One start of an exported Android bundle, in this fresh process, over the stand-in native side
+// (src/testing/native_side.ts), which answers the calls a start waits for after a phone's delay
+// (bench/startup.js LATENCY). Times, with performance.now(), from evaluating the bundle to its
+// first screen (the end of the first task that commits a tree with text: React Native mounts once
+// per task, after its microtasks) or to its web view's source (bench/startup_marks.ts). Bundled
+// for Node and run once per start by bench/startup.js; prints one JSON line.
 import { startAndroidBundle } from '../src/testing/native_side';
+import { startMarks, type StartEnd, type StartRecord } from './startup_marks';
 
 const LIMIT_MS = 20_000;
 
 function main(): void {
-  const file = process.argv[2];
-  if (!file) throw new Error('usage: startup.bench.js <android bundle>');
-  let firstCommitMs: number | null = null;
-  let firstTextMs: number | null = null;
-  let firstScreenMs: number | null = null;
-  let texts: string[] = [];
-  const start = performance.now();
-  startAndroidBundle(file, {
-    onCommit(shown) {
-      const now = performance.now() - start;
-      firstCommitMs ??= now;
-      if (firstTextMs === null && shown.length > 0) firstTextMs = now;
-    },
-    onScreen(shown) {
-      if (firstScreenMs !== null || shown.length === 0) return;
-      firstScreenMs = performance.now() - start;
-      texts = shown;
-    },
-  });
-  const poll = setInterval(() => {
-    const late = performance.now() - start > LIMIT_MS;
-    if (firstScreenMs === null && !late) return;
-    clearInterval(poll);
-    console.log(JSON.stringify({ firstCommitMs, firstTextMs, firstScreenMs, texts }));
+  const [file, end, latency] = process.argv.slice(2);
+  if (!file || (end !== 'screen' && end !== 'source') || !latency) {
+    throw new Error('usage: startup.bench.js <android bundle> screen|source <latency JSON>');
+  }
+  const print = (record: StartRecord | null) => {
+    console.log(JSON.stringify(record));
     // The app's own timers would keep the process alive; the start is all that is measured.
-    process.exit(firstScreenMs === null ? 1 : 0);
-  }, 1);
+    process.exit(record === null ? 1 : 0);
+  };
+  const limit = setTimeout(() => print(null), LIMIT_MS);
+  const start = performance.now();
+  const now = () => performance.now() - start;
+  const marks = startMarks(end as StartEnd, now, now, (record) => {
+    clearTimeout(limit);
+    print(record);
+  });
+  startAndroidBundle(file, marks, JSON.parse(latency), () =>
+    marks.mark('bundle evaluated; the host runs the application'),
+  );
 }
 
 main();

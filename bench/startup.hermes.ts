@@ -1,30 +1,69 @@
 // One start of an exported Android bundle in the Hermes command-line VM, over the same stand-in for
 // the native side as the Node start (src/testing/native_stand_in.ts). bench/startup.js compiles
-// this prelude, the bundle and a one-line call of globalThis.__startApplication into one Hermes
-// bytecode file, as an Android release build runs its bundle; the clock starts at the bundle's
-// first instruction. Prints one JSON line, as bench/startup.bench.ts does, and quits.
+// this prelude, one line naming the start's end and its native delays, the bundle and a one-line
+// call of globalThis.__startApplication into one Hermes bytecode file, as an Android release build
+// runs its bundle; the clock starts at the bundle's first instruction. Prints one JSON line, as
+// bench/startup.bench.ts does, and quits.
 //
-// The CLI has a millisecond clock and no hook at the end of a task's microtasks, so the first
-// screen is timed at its commit: the last commit of the first task that commits text, known to be
-// the last once the next task begins. Its timers keep their order but not their delays (every one
-// runs as soon as the tasks before it have); a start that never shows text ends with the empty
-// event loop, without a line.
-import { createStandIn } from '../src/testing/native_stand_in';
+// The CLI has no hook at the end of a task's microtasks, so the first screen is timed at its
+// commit: the last commit of the first task that commits text, known to be the last once the next
+// task begins. Its own timers keep their order but not their delays, so the prelude keeps the
+// timers itself and, when the next one is not due yet, waits for it (the VM has nothing else to
+// do meanwhile, as the JavaScript thread of a phone waiting for a native answer): a storage read
+// answered after 10 ms takes 10 ms here too.
+//
+// The clock: the CLI's only one is Date.now(), in whole milliseconds. The start is taken at the
+// very edge of a millisecond, and the end is refined below the millisecond by counting how long
+// the clock then takes to reach its next edge, against a rate measured just before the start.
+import {
+  createStandIn,
+  type AnyFunction,
+  type NativeLatency,
+} from '../src/testing/native_stand_in';
+import { startMarks, type StartEnd } from './startup_marks';
 
 declare function print(text: string): void;
 declare function quit(): void;
 declare function setTimeout(callback: () => void, ms?: number): number;
-declare function clearTimeout(id: number): void;
 declare function setImmediate(callback: () => void): number;
+
+const { __startEnd: end, __nativeLatency: latency } = globalThis as unknown as {
+  __startEnd: StartEnd;
+  __nativeLatency: NativeLatency;
+};
 
 const NativePromise = Promise;
 const hostSetTimeout = setTimeout;
-const hostClearTimeout = clearTimeout;
 const hostSetImmediate = setImmediate;
+
+/** Spins until the clock ticks; gives the new reading and the spins it took. */
+function nextEdge(): { at: number; spins: number } {
+  const from = Date.now();
+  let spins = 0;
+  let at = from;
+  while (at === from) {
+    at = Date.now();
+    spins++;
+  }
+  return { at, spins };
+}
+
+// Spins per millisecond, over whole milliseconds: the most of eight, as the least disturbed.
+nextEdge();
+let spinsPerMs = 1;
+for (let i = 0; i < 8; i++) spinsPerMs = Math.max(spinsPerMs, nextEdge().spins);
 
 let started = 0;
 let stopped = false;
 let atTaskStart: (() => void) | null = null;
+
+const now = () => Date.now() - started;
+/** Milliseconds since the start, with the fraction that the spins to the next edge give. */
+const fineNow = () => {
+  const reading = Date.now();
+  const { spins } = nextEdge();
+  return reading - started + Math.max(0, 1 - spins / spinsPerMs);
+};
 
 /** Every callback of the event loop is a task; the end of the one before is known at its start. */
 function asTask(callback: () => void): () => void {
@@ -36,46 +75,81 @@ function asTask(callback: () => void): () => void {
   };
 }
 
-// The CLI has no setInterval and no clearImmediate: an interval is a chain of timeouts, and a
-// cleared immediate is one that does nothing when it runs.
+interface Timer {
+  id: number;
+  due: number;
+  run: () => void;
+}
+
+// The prelude's timers, run in order of their due time (and of their creation within one).
+const timers: Timer[] = [];
+let nextTimer = 1;
+let pumping = false;
+
+function pump(): void {
+  pumping = false;
+  if (stopped || timers.length === 0) return;
+  let first = 0;
+  for (let i = 1; i < timers.length; i++) {
+    if (timers[i]!.due < timers[first]!.due) first = i;
+  }
+  const [timer] = timers.splice(first, 1);
+  while (Date.now() < timer!.due) {
+    // Waiting for the native side.
+  }
+  schedulePump();
+  asTask(timer!.run)();
+}
+
+function schedulePump(): void {
+  if (pumping || timers.length === 0) return;
+  pumping = true;
+  hostSetTimeout(pump, 0);
+}
+
+function addTimer(run: () => void, ms = 0): number {
+  const timer = { id: nextTimer++, due: Date.now() + Math.max(0, ms), run };
+  timers.push(timer);
+  schedulePump();
+  return timer.id;
+}
+
+function removeTimer(id: unknown): void {
+  const index = timers.findIndex((timer) => timer.id === id);
+  if (index !== -1) timers.splice(index, 1);
+}
+
+// The CLI has no clearImmediate: a cleared immediate is one that does nothing when it runs.
+const clearedImmediates = new Set<number>();
 const intervals = new Map<number, number>();
 let nextInterval = 1;
-const clearedImmediates = new Set<number>();
 
-let firstCommitMs: number | null = null;
-let firstTextMs: number | null = null;
-let lastCommitMs = 0;
-
-function finish(firstScreenMs: number | null, texts: string[]): void {
+const marks = startMarks(end, now, fineNow, (record) => {
   stopped = true;
-  print(JSON.stringify({ firstCommitMs, firstTextMs, firstScreenMs, texts }));
+  print(JSON.stringify(record));
   quit();
-}
+});
 
 const standIn = createStandIn(
   {
-    setTimeout: (callback, ms, ...args) =>
-      hostSetTimeout(
-        asTask(() => callback(...args)),
-        ms,
-      ),
-    clearTimeout: (id) => hostClearTimeout(id as number),
-    setInterval(callback, ms, ...args) {
+    setTimeout: (callback: AnyFunction, ms?: number, ...args: unknown[]) =>
+      addTimer(() => callback(...args), ms),
+    clearTimeout: removeTimer,
+    setInterval(callback: AnyFunction, ms?: number, ...args: unknown[]) {
       const id = nextInterval++;
       const tick = () => {
         if (!intervals.has(id)) return;
-        intervals.set(id, hostSetTimeout(asTask(tick), ms));
+        intervals.set(id, addTimer(tick, ms));
         callback(...args);
       };
-      intervals.set(id, hostSetTimeout(asTask(tick), ms));
+      intervals.set(id, addTimer(tick, ms));
       return id;
     },
     clearInterval(id) {
-      const timer = intervals.get(id as number);
-      if (timer !== undefined) hostClearTimeout(timer);
+      removeTimer(intervals.get(id as number));
       intervals.delete(id as number);
     },
-    setImmediate(callback, ...args) {
+    setImmediate(callback: AnyFunction, ...args: unknown[]) {
       let id = 0;
       id = hostSetImmediate(
         asTask(() => {
@@ -95,16 +169,8 @@ const standIn = createStandIn(
       );
     },
   },
-  {
-    onCommit(texts) {
-      lastCommitMs = Date.now() - started;
-      firstCommitMs ??= lastCommitMs;
-      if (firstTextMs === null && texts.length > 0) firstTextMs = lastCommitMs;
-    },
-    onScreen(texts) {
-      if (!stopped && texts.length > 0) finish(lastCommitMs, texts);
-    },
-  },
+  marks,
+  latency,
 );
 
 const globals = standIn.globals;
@@ -113,6 +179,7 @@ globals.window = globalThis;
 globals.self = globalThis;
 Object.assign(globalThis, globals);
 (globalThis as unknown as { __startApplication(): void }).__startApplication = () => {
+  marks.mark('bundle evaluated; the host runs the application');
   standIn.runApplication(globalThis as unknown as Record<string, unknown>);
 };
-started = Date.now();
+started = nextEdge().at;

@@ -1,29 +1,129 @@
-// Start-up against a blank app of the same SDK: both Android exports, made the same way in this
-// run (plain JavaScript rather than bytecode, so that Node can evaluate them), are each started in
-// a fresh Node process over the stand-in native side that the release bundle suite uses
-// (src/testing/native_side.ts), and timed from evaluating the bundle to its first screen: the end
-// of the first task that commits a tree with text, when React Native mounts the last tree that
-// task committed (bench/startup.bench.ts). The two alternate, the order swapping from pair to
-// pair, and the figure is the median of the pairs' ratios, so a busy moment of the machine falls
-// on both sides of one pair.
+// Start-up, side by side with another app of the same SDK exported the same way in this run:
+//
+// - evaluation -> web view source set, against a minimal web-view app (bench/export.js
+//   minimalWebViewApp): from the bundle's first instruction to the commit that hands the web view's
+//   native view (RNCWebView) its source, created with it or updated to it, from which the native
+//   side begins the page's load. This is the app's share of what a user waits for before the
+//   portal appears.
+// - start-up to the first screen, against a blank app: the end of the first task that commits a
+//   tree with text, when React Native mounts it. The two apps do different jobs; the row is kept
+//   for comparison, without a goal.
+//
+// Each start runs in a fresh process over the stand-in native side (src/testing/native_stand_in.ts),
+// which answers the calls a start waits for after a phone's delay (LATENCY): on Hermes bytecode in
+// the Hermes CLI (hermes-engine-cli, bytecode from hermesc -O, no parsing or compiling at start, as
+// a release build; bench/startup.hermes.ts) and in a Node VM (plain JavaScript, so its figures
+// include parsing and compiling, which a phone never pays; bench/startup.bench.ts). The two apps
+// alternate, the order swapping from pair to pair, and the figure is the median of the pairs'
+// ratios, so a busy moment of the machine falls on both sides of one pair.
 const { execFileSync, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const { bundleForHermes, bundleForNode } = require('./bundle');
-const { blankApp, exportAndroid, hermesV0Copy, root } = require('./export');
+const { blankApp, exportAndroid, hermesV0Copy, minimalWebViewApp, root } = require('./export');
 const { compileForHermes, hermes } = require('./hermes');
+
+/**
+ * How long the stand-in's native side takes to answer, in milliseconds.
+ * - storageMs: one AsyncStorage read or write, a SQLite query on the library's executor thread
+ *   and a hop back to the JavaScript thread. Measured on Android devices in production builds,
+ *   6 to 150 ms per getItem or setItem depending on the device (antoniopresto/
+ *   react-native-local-mongodb#45, comment of 2018-12-02); 10 ms is near the fast end.
+ * - fontMs: each font load (ExpoFontLoader.loadAsync, Typeface.createFromFile) and each asset
+ *   download (ExpoAsset.downloadAsync, a copy out of the package on first launch). No published
+ *   measurement was found; 20 ms is the figure of the audit that asked for this row. The app
+ *   makes no such call any more (its fonts are embedded); the figure only keeps the stand-in from
+ *   hiding a wait should one come back.
+ */
+const LATENCY = { storageMs: 10, fontMs: 20 };
 
 function lastStart(output, what) {
   const lines = output.trim().split('\n');
-  const start = JSON.parse(lines[lines.length - 1] || '{}');
-  if (typeof start.firstScreenMs !== 'number') throw new Error(`no screen from ${what}`);
+  const start = JSON.parse(lines[lines.length - 1] || 'null');
+  if (start === null) throw new Error(`no start from ${what}`);
   return start;
 }
 
-function startOnce(runner, bundle) {
-  return lastStart(execFileSync(process.execPath, [runner, bundle], { encoding: 'utf8' }), bundle);
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/**
+ * Starts app and other alternately, pairs times, after one uncounted start of each (it brings the
+ * files and the engine itself into the caches), and gives the times of `field` and the pairs'
+ * ratios, with the timeline of the app's start whose time is nearest the median.
+ */
+function alternate(pairs, start, app, other, field) {
+  start(app);
+  start(other);
+  const appStarts = [];
+  const otherStarts = [];
+  const ratios = [];
+  for (let i = 0; i < pairs; i++) {
+    const first = i % 2 === 0 ? app : other;
+    const second = first === app ? other : app;
+    const a = start(first);
+    const b = start(second);
+    const [ours, theirs] = first === app ? [a, b] : [b, a];
+    if (typeof ours[field] !== 'number' || typeof theirs[field] !== 'number') {
+      throw new Error(`a start gave no ${field}`);
+    }
+    appStarts.push(ours);
+    otherStarts.push(theirs);
+    ratios.push(ours[field] / theirs[field]);
+  }
+  const appMs = summary(appStarts.map((s) => s[field]));
+  const typical = appStarts.reduce((best, s) =>
+    Math.abs(s[field] - appMs.median) < Math.abs(best[field] - appMs.median) ? s : best,
+  );
+  return {
+    pairs,
+    ratio: summary(ratios),
+    appMs,
+    otherMs: summary(otherStarts.map((s) => s[field])),
+    appTexts: appStarts[appStarts.length - 1].texts,
+    otherTexts: otherStarts[otherStarts.length - 1].texts,
+    appTimeline: typical.timeline,
+    otherTimeline: otherStarts[otherStarts.length - 1].timeline,
+  };
+}
+
+/** Plain JavaScript exports of the given projects, in a folder of workDir. */
+function nodeBundles(workDir, projects) {
+  return projects.map(([projectDir, name]) => {
+    const outDir = path.join(workDir, name);
+    return path.join(outDir, exportAndroid(projectDir, outDir, { bytecode: false }).bundle);
+  });
+}
+
+/** Times, in Node, app against other to the given end ('screen' or 'source'). */
+async function measureOnNode({ pairs, other, end, field }) {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-startup-'));
+  try {
+    const [app, theirs] = nodeBundles(workDir, [
+      [root, 'app-export'],
+      [other(), 'other-export'],
+    ]);
+    const runner = await bundleForNode(
+      path.join(__dirname, 'startup.bench.ts'),
+      path.join(workDir, 'startup.js'),
+    );
+    const start = (bundle) =>
+      lastStart(
+        execFileSync(process.execPath, [runner, bundle, end, JSON.stringify(LATENCY)], {
+          encoding: 'utf8',
+        }),
+        bundle,
+      );
+    return alternate(pairs, start, app, theirs, field);
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
 }
 
 function startOnceInHermes(bytecode) {
@@ -37,76 +137,13 @@ function startOnceInHermes(bytecode) {
   return lastStart(stdout, bytecode);
 }
 
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-/** Exports both apps, starts each `pairs` times and gives the times and the pairs' ratios. */
-async function measureStartup({ pairs = 15 } = {}) {
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-startup-'));
-  try {
-    const bundleOf = (projectDir, name) => {
-      const outDir = path.join(workDir, name);
-      return path.join(outDir, exportAndroid(projectDir, outDir, { bytecode: false }).bundle);
-    };
-    const app = bundleOf(root, 'app-export');
-    const blank = bundleOf(blankApp(), 'blank-export');
-    const runner = await bundleForNode(
-      path.join(__dirname, 'startup.bench.ts'),
-      path.join(workDir, 'startup.js'),
-    );
-    return alternate(pairs, (bundle) => startOnce(runner, bundle), app, blank);
-  } finally {
-    fs.rmSync(workDir, { recursive: true, force: true });
-  }
-}
-
 /**
- * Starts app and blank alternately, pairs times, after one uncounted start of each (it brings the
- * files and the engine itself into the caches), and gives the times and the pairs' ratios.
+ * Times, in the Hermes CLI from bytecode, app against other to the given end. This Hermes is older
+ * than the app's and cannot read classes, so both apps are exported with their own settings but
+ * the Expo preset's hermes-v0 profile (bench/export.js hermesV0Copy), then compiled with hermesc -O
+ * behind the stand-in's prelude.
  */
-function alternate(pairs, start, app, blank) {
-  start(app);
-  start(blank);
-  const appMs = [];
-  const blankMs = [];
-  const ratios = [];
-  let appTexts = [];
-  let blankTexts = [];
-  for (let i = 0; i < pairs; i++) {
-    const first = i % 2 === 0 ? app : blank;
-    const second = first === app ? blank : app;
-    const a = start(first);
-    const b = start(second);
-    const [ours, theirs] = first === app ? [a, b] : [b, a];
-    appMs.push(ours.firstScreenMs);
-    blankMs.push(theirs.firstScreenMs);
-    ratios.push(ours.firstScreenMs / theirs.firstScreenMs);
-    appTexts = ours.texts;
-    blankTexts = theirs.texts;
-  }
-  return {
-    pairs,
-    ratio: summary(ratios),
-    appMs: summary(appMs),
-    blankMs: summary(blankMs),
-    appTexts,
-    blankTexts,
-  };
-}
-
-/**
- * The same start in the Hermes command-line VM (hermes-engine-cli) from bytecode, as a release
- * build runs its bundle, for comparison: no parsing or compiling at start-up, which the Node
- * figure includes. This Hermes is older than the app's and cannot read classes, so both apps are
- * exported with their own settings but the Expo preset's hermes-v0 profile
- * (bench/export.js hermesV0Copy), then compiled with hermesc -O behind the stand-in's prelude
- * (bench/startup.hermes.ts). Its clock counts milliseconds.
- */
-async function measureStartupHermes({ pairs = 15 } = {}) {
+async function measureOnHermes({ pairs, other, end, field }) {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-startup-hermes-'));
   try {
     const prelude = fs.readFileSync(
@@ -117,6 +154,9 @@ async function measureStartupHermes({ pairs = 15 } = {}) {
       ),
       'utf8',
     );
+    const settings =
+      `globalThis.__startEnd = ${JSON.stringify(end)};\n` +
+      `globalThis.__nativeLatency = ${JSON.stringify(LATENCY)};\n`;
     const bytecodeOf = (projectDir, name) => {
       const outDir = path.join(workDir, name);
       const copy = hermesV0Copy(projectDir);
@@ -124,23 +164,41 @@ async function measureStartupHermes({ pairs = 15 } = {}) {
       const source = path.join(workDir, `${name}.js`);
       fs.writeFileSync(
         source,
-        `${prelude}\n${fs.readFileSync(bundle, 'utf8')}\nglobalThis.__startApplication();\n`,
+        `${settings}${prelude}\n${fs.readFileSync(bundle, 'utf8')}\nglobalThis.__startApplication();\n`,
       );
       return compileForHermes(source, path.join(workDir, `${name}.hbc`));
     };
     const app = bytecodeOf(root, 'app');
-    const blank = bytecodeOf(blankApp(), 'blank');
-    return alternate(pairs, startOnceInHermes, app, blank);
+    const theirs = bytecodeOf(other(), 'other');
+    return alternate(pairs, startOnceInHermes, app, theirs, field);
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
 
-module.exports = { measureStartup, measureStartupHermes };
+const WEB_VIEW = { other: minimalWebViewApp, end: 'source', field: 'sourceMs' };
+const FIRST_SCREEN = { other: blankApp, end: 'screen', field: 'firstScreenMs' };
+
+/** Evaluation to the web view's source, app against the minimal web-view app, on Hermes. */
+const measureWebViewHermes = ({ pairs = 15 } = {}) => measureOnHermes({ pairs, ...WEB_VIEW });
+/** The same pair in a Node VM. */
+const measureWebViewNode = ({ pairs = 15 } = {}) => measureOnNode({ pairs, ...WEB_VIEW });
+/** Start-up to the first screen against a blank app, in a Node VM. */
+const measureStartup = ({ pairs = 15 } = {}) => measureOnNode({ pairs, ...FIRST_SCREEN });
+/** The same pair on Hermes. */
+const measureStartupHermes = ({ pairs = 15 } = {}) => measureOnHermes({ pairs, ...FIRST_SCREEN });
+
+module.exports = {
+  LATENCY,
+  measureStartup,
+  measureStartupHermes,
+  measureWebViewHermes,
+  measureWebViewNode,
+};
 
 if (require.main === module) {
   (async () => {
-    console.log(JSON.stringify(await measureStartup(), null, 2));
-    console.log(JSON.stringify(await measureStartupHermes(), null, 2));
+    const pairs = Number(process.argv[2] ?? 15);
+    console.log(JSON.stringify(await measureWebViewHermes({ pairs }), null, 2));
   })();
 }

@@ -12,6 +12,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import deployment from '../deployment';
 import { brandImages, imageFault, readImage } from '../scripts/make-brand-assets';
+import { embeddedFonts, type EmbeddedFont } from './testing/embedded_fonts';
 import { SCHEME_COLORS } from './theme_colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const englishResources = require('../plugins/with-english-resources') as {
@@ -375,6 +376,61 @@ function gradleBlock(contents: string, name: string): string {
   }
   throw new Error(`${name} block is not closed`);
 }
+
+describe('embedded fonts', () => {
+  const fonts = embeddedFonts();
+  const source = (file: string) =>
+    fs.readFileSync(
+      fs.existsSync(path.join(root, file)) ? path.join(root, file) : require.resolve(file),
+    );
+  const mainApplication = () =>
+    fs.readFileSync(main('java', ...PACKAGE.split('.'), 'MainApplication.kt'), 'utf8');
+  const byKind = (kind: EmbeddedFont['kind']) =>
+    fonts.filter((font) => font.kind === kind).map((font) => [font.family, font] as const);
+
+  test('embeds every font the app draws with, so none is loaded at run time', () => {
+    expect(fonts.map((font) => font.family).sort()).toEqual([
+      'InstrumentSans_400Regular',
+      'InstrumentSans_500Medium',
+      'InstrumentSans_600SemiBold',
+      'InstrumentSans_700Bold',
+      'MaterialSymbolsOutlined_400Regular',
+      'MaterialSymbolsRoundedFilled_400Regular',
+      'MaterialSymbolsRounded_400Regular',
+    ]);
+  });
+
+  // React Native finds such a family as fonts/<family>.ttf among the app's assets
+  // (ReactFontManager.createAssetTypeface).
+  test.each(byKind('asset'))(
+    '%s is among the assets under its family name, byte for byte',
+    (family, font) => {
+      const packaged = main('assets', 'fonts', `${family}.ttf`);
+      expect(fs.existsSync(packaged)).toBe(true);
+      expect(fs.readFileSync(packaged).equals(source(font.paths[0]!))).toBe(true);
+    },
+  );
+
+  // A font resource is found only under the name that MainApplication registers it with.
+  test.each(byKind('resource'))(
+    '%s is registered under that name at start, with its font file',
+    async (family, font) => {
+      const call = new RegExp(
+        `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${family}", R\\.font\\.(\\w+)\\)`,
+      ).exec(mainApplication());
+      expect(call).not.toBeNull();
+      const xml = (await XML.readXMLAsync({
+        path: main('res', 'font', `${call![1]}.xml`),
+      })) as { 'font-family': XmlNode };
+      const entries = children(xml['font-family'], 'font');
+      expect(entries.map((entry) => attr(entry, 'app:fontWeight'))).toEqual(['400']);
+      const file = /^@font\/(\w+)$/.exec(attr(entries[0], 'app:font') ?? '');
+      expect(file).not.toBeNull();
+      const packaged = main('res', 'font', `${file![1]}.ttf`);
+      expect(fs.readFileSync(packaged).equals(source(font.paths[0]!))).toBe(true);
+    },
+  );
+});
 
 describe('packaged languages', () => {
   test('the build keeps English resources only, so role words are never translated', () => {

@@ -226,7 +226,7 @@ class Font {
   }
 }
 
-/** The small fonts that the app ships (ICON_FONTS); the full ones above are the reference. */
+/** The small fonts that the app ships (embedded by app.json); the full ones above are the reference. */
 const SUBSET_FILES: Record<IconVariant, string> = {
   rounded: 'assets/fonts/MaterialSymbolsRounded-Subset.ttf',
   outlined: 'assets/fonts/MaterialSymbolsOutlined-Subset.ttf',

@@ -57,26 +57,17 @@ export const ICON_CODE_POINTS: Readonly<Record<IconName, number>> = {
 
 export const ICON_NAMES = Object.keys(ICON_CODE_POINTS) as IconName[];
 
-/** The family name under which the app loads each variant's font (all at weight 400). */
+/**
+ * The family name of each variant's font (all at weight 400), as the build registers it with React
+ * Native (expo-font's plugin in app.json). The fonts themselves are subsets that hold only the
+ * symbols above, under their code points (scripts/subset-icon-fonts.js writes and checks them in
+ * assets/fonts/; it instances the filled one from the variable font); the full fonts are about
+ * 1 MB each, nearly all of it symbols the app never draws.
+ */
 export const ICON_FONT_FAMILIES: Readonly<Record<IconVariant, string>> = {
   rounded: 'MaterialSymbolsRounded_400Regular',
   outlined: 'MaterialSymbolsOutlined_400Regular',
   roundedFilled: 'MaterialSymbolsRoundedFilled_400Regular',
-};
-
-/**
- * The font files, by family name, for the app's font loader: subsets that hold only the symbols
- * above, under their code points (scripts/subset-icon-fonts.js writes and checks them; it instances
- * the filled one from the variable font). The full fonts are about 1 MB each, nearly all of it
- * symbols the app never draws.
- */
-export const ICON_FONTS: Readonly<Record<string, number>> = {
-  [ICON_FONT_FAMILIES.rounded]:
-    require('../assets/fonts/MaterialSymbolsRounded-Subset.ttf') as number,
-  [ICON_FONT_FAMILIES.outlined]:
-    require('../assets/fonts/MaterialSymbolsOutlined-Subset.ttf') as number,
-  [ICON_FONT_FAMILIES.roundedFilled]:
-    require('../assets/fonts/MaterialSymbolsRoundedFilled-Subset.ttf') as number,
 };
 
 /**

@@ -17,11 +17,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  useFonts: () => [true, null],
-}));
-
 const LIVE = Realm.live.host;
 const DEMO = Realm.demo.host;
 const live = (path: string) => `https://${LIVE}${path}`;

@@ -10,8 +10,10 @@ import { StyleSheet, Text, type ColorSchemeName } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import deployment from '../deployment';
-import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _fontAssets, _theme } from './main';
-import { useQuorinTheme, type Brightness, type FontWeight } from './theme';
+import { ICON_FONT_FAMILIES } from './icons';
+import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _theme } from './main';
+import { embeddedFonts } from './testing/embedded_fonts';
+import { APP_FONT_FAMILIES, useQuorinTheme, type Brightness, type FontWeight } from './theme';
 import { lerpColor, lerpTheme } from './theme_change';
 import { generatedRoles, schemeColors } from './theme_scheme';
 import { heard } from './testing/screen_reader';
@@ -47,17 +49,27 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
     ),
 }));
 
-const mockFontState: { loaded: boolean; error: Error | null } = { loaded: true, error: null };
+// Every way of loading a font at run time, recorded; none of them ever finishes.
+const mockFontCalls: string[] = [];
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
-  useFonts: () => [mockFontState.loaded, mockFontState.error],
+  loadAsync: () => {
+    mockFontCalls.push('loadAsync');
+    return new Promise(() => {});
+  },
+  useFonts: () => {
+    mockFontCalls.push('useFonts');
+    return [false, null];
+  },
 }));
 
 beforeEach(() => {
   mockSystemScheme.set('light');
-  mockFontState.loaded = true;
-  mockFontState.error = null;
+  mockFontCalls.length = 0;
 });
+
+/** The family names that the Android build registers for its embedded fonts. */
+const EMBEDDED_FAMILIES = embeddedFonts().map((font) => font.family);
 
 /** The deployment's seed colour as opaque ARGB, what the library generates the schemes from. */
 const SEED = (0xff000000 | parseInt(deployment.seedColor.slice(1), 16)) >>> 0;
@@ -152,7 +164,7 @@ describe('_theme', () => {
     const theme = _theme(brightness);
     expect(theme.fontFamily).toBe('Instrument Sans');
     for (const variant of Object.values(theme.fonts)) {
-      expect(Object.keys(_fontAssets)).toContain(variant.fontFamily);
+      expect(EMBEDDED_FAMILIES).toContain(variant.fontFamily);
       expect(variant.fontWeight).toBe('normal');
     }
     // Every entry keeps the Material weight: regular text regular, titles and labels medium.
@@ -160,6 +172,11 @@ describe('_theme', () => {
     expect(theme.fonts.headlineSmall.fontFamily).toBe('InstrumentSans_400Regular');
     expect(theme.fonts.labelLarge.fontFamily).toBe('InstrumentSans_500Medium');
     expect(theme.fonts.titleMedium.fontFamily).toBe('InstrumentSans_500Medium');
+  });
+
+  test('every family that the theme and the icons draw with is one that Android registers', () => {
+    const drawn = [...Object.values(APP_FONT_FAMILIES), ...Object.values(ICON_FONT_FAMILIES)];
+    expect([...EMBEDDED_FAMILIES].sort()).toEqual([...drawn].sort());
   });
 
   test.each(
@@ -426,16 +443,10 @@ describe('QuorinApp', () => {
     );
   });
 
-  test('renders nothing while the fonts load', async () => {
-    mockFontState.loaded = false;
-    await render(<QuorinApp _home={Probe} />);
-    expect(screen.queryByTestId('probe')).toBeNull();
-  });
-
-  test('a font that fails to load still lets the app start', async () => {
-    mockFontState.loaded = false;
-    mockFontState.error = new Error('font file missing');
+  test('the first render draws the home screen without asking for a font', async () => {
+    // The fonts are embedded in the build: a load that never ends must not keep anything back.
     await render(<QuorinApp _home={Probe} />);
     expect(screen.getByTestId('probe')).toBeOnTheScreen();
+    expect(mockFontCalls).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
   Component,
@@ -29,15 +28,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import deployment from '../deployment';
 import { ActivityIndicator } from './activity_indicator';
-import { ICON_FONTS, Icon, PaperIcon } from './icons';
+import { Icon, PaperIcon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
-import {
-  APP_FONT_FAMILIES,
-  buildTheme,
-  useQuorinTheme,
-  type Brightness,
-  type QuorinTheme,
-} from './theme';
+import { buildTheme, useQuorinTheme, type Brightness, type QuorinTheme } from './theme';
 import { useThemeChange } from './theme_change';
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
 import { defaultPlatformServices } from './platform/default_services';
@@ -51,6 +44,7 @@ import type {
   WebViewEvents,
 } from './platform/web_view';
 import { Destination, NavigationTarget, Realm, Uri, WorkspaceContext } from './portal';
+import { REALM_KEY, readStoredRealm, takeStartedRealmRead } from './stored_realm';
 import {
   Avatar,
   MIN_TOUCH_TARGET,
@@ -68,18 +62,8 @@ import {
 // Android resources, which follow the device language unless the build keeps only the English ones.
 // Release builds show no debug banner of any kind.
 
-/** Every font the app draws with, by the family name that styles refer to. */
-export const _fontAssets: Readonly<Record<string, number>> = {
-  [APP_FONT_FAMILIES['400']]:
-    require('@expo-google-fonts/instrument-sans/400Regular/InstrumentSans_400Regular.ttf') as number,
-  [APP_FONT_FAMILIES['500']]:
-    require('@expo-google-fonts/instrument-sans/500Medium/InstrumentSans_500Medium.ttf') as number,
-  [APP_FONT_FAMILIES['600']]:
-    require('@expo-google-fonts/instrument-sans/600SemiBold/InstrumentSans_600SemiBold.ttf') as number,
-  [APP_FONT_FAMILIES['700']]:
-    require('@expo-google-fonts/instrument-sans/700Bold/InstrumentSans_700Bold.ttf') as number,
-  ...ICON_FONTS,
-};
+// The fonts are embedded in the Android project at build time (expo-font's plugin in app.json),
+// so they are there from the first frame and nothing waits to load them.
 
 const _themes: Partial<Record<Brightness, QuorinTheme>> = {};
 
@@ -102,13 +86,10 @@ interface QuorinAppProps {
   _home?: ComponentType;
 }
 
-/** The root: fonts, theme by the system's light or dark setting, overlays and the home screen. */
+/** The root: theme by the system's light or dark setting, overlays and the home screen. */
 export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: QuorinAppProps) {
   const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeChange(_theme(brightness));
-  const [fontsLoaded, fontError] = useFonts(_fontAssets);
-  // A font that cannot be loaded leaves its text in the system font rather than the app blank.
-  if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider
       initialMetrics={initialWindowMetrics}
@@ -257,8 +238,6 @@ const styles = StyleSheet.create({
 
 // ---- Workspace shell ----
 
-/** Where the realm choice is remembered between starts. */
-const _realmKey = 'quorin_workspace_realm';
 /** Appended to the web view's own user agent so the portal can tell the app apart. */
 const _userAgentToken = deployment.userAgentProduct;
 /** Page events closer together than this give a single context request. */
@@ -321,6 +300,7 @@ export class _WorkspaceShellState {
   private _attached = false;
   private _everAttached = false;
   private _snapshot: _ShellSnapshot;
+  private _heldRebuild: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(services: PlatformServices, host: OverlayHost) {
@@ -358,7 +338,26 @@ export class _WorkspaceShellState {
   _setState(changes: Partial<_ViewFields>): void {
     Object.assign(this, changes);
     this._snapshot = this._makeSnapshot();
+    this._rebuild();
+  }
+
+  private _rebuild(): void {
+    if (this._heldRebuild !== null) clearTimeout(this._heldRebuild);
+    this._heldRebuild = null;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * A change whose rebuild waits for the next change or, at the latest, the next task. The first
+   * opening's reset (Starting to Preparing) uses it: the screen already shows the loading view in
+   * the chrome, and the web view's configuration answers within the same task, so a rebuild of its
+   * own would only commit one more tree that is never drawn (React Native mounts once per task)
+   * before the one with the web view. Should a step wait longer, the view is rebuilt then.
+   */
+  private _setStateHeld(changes: Partial<_ViewFields>): void {
+    Object.assign(this, changes);
+    this._snapshot = this._makeSnapshot();
+    this._heldRebuild ??= setTimeout(() => this._rebuild(), 0);
   }
 
   // ---- Life ----
@@ -375,6 +374,8 @@ export class _WorkspaceShellState {
     if (!this._attached) return;
     this._attached = false;
     this._cancelContextTimer();
+    if (this._heldRebuild !== null) clearTimeout(this._heldRebuild);
+    this._heldRebuild = null;
     this._progress.dispose();
   }
 
@@ -385,12 +386,10 @@ export class _WorkspaceShellState {
   // ---- Realm opening ----
 
   async _restoreRealm(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this._preferences.getString(_realmKey);
-    } catch {
-      // An unreadable store counts as nothing stored.
-    }
+    // The read that the start began before the first render, when it was of this shell's store;
+    // otherwise one of its own. An unreadable store counts as nothing stored.
+    const stored = await (takeStartedRealmRead(this._preferences) ??
+      readStoredRealm(this._preferences));
     if (!this._attached || this._generation !== 0) return;
     await this._openRealm(stored === 'demo' ? Realm.demo : Realm.live);
   }
@@ -400,7 +399,7 @@ export class _WorkspaceShellState {
     await this._openRealm(realm);
     if (!this._attached || this._realm !== realm) return;
     try {
-      await this._preferences.setString(_realmKey, realm.name);
+      await this._preferences.setString(REALM_KEY, realm.name);
     } catch {
       // The realm stays open; the next start uses whatever the store still holds.
     }
@@ -411,7 +410,7 @@ export class _WorkspaceShellState {
     const g = ++this._generation;
     this._cancelContextTimer();
     this._pendingNonce = null;
-    this._setState({
+    const reset: Partial<_ViewFields> = {
       _realm: realm,
       _destination: Destination.home,
       _controller: null,
@@ -419,7 +418,10 @@ export class _WorkspaceShellState {
       _currentUri: null,
       _canGoBack: false,
       _unavailable: false,
-    });
+    };
+    // The first opening starts from the loading view already on show (see _setStateHeld).
+    if (g === 1) this._setStateHeld(reset);
+    else this._setState(reset);
     this._progress.set(0);
     try {
       const c = this._services.webView.createController();

@@ -435,23 +435,6 @@ describe('WorkspaceContext.decode under hostile messages', () => {
   });
 });
 
-describe('the pattern complements under hostile texts', () => {
-  test('each matches exactly the texts that its pattern does not', () => {
-    const text = fc.oneof(
-      keyValue.filter((value): value is string => typeof value === 'string'),
-      urlValue.filter((value): value is string => typeof value === 'string'),
-      mixedText(40),
-    );
-    fc.assert(
-      fc.property(text, (value) => {
-        expect(WorkspaceContext._notKey.test(value)).toBe(!WorkspaceContext._key.test(value));
-        expect(WorkspaceContext._notPath.test(value)).toBe(!WorkspaceContext._path.test(value));
-      }),
-      RUNS,
-    );
-  });
-});
-
 // ---------------------------------------------------------------------------------------------
 // Address texts built to confuse an address reader.
 // ---------------------------------------------------------------------------------------------

@@ -779,38 +779,6 @@ describe('patterns', () => {
   });
 });
 
-describe('pattern complements', () => {
-  test.each<[string, string]>([
-    ['', '_key'],
-    ['a', '_key'],
-    ['k'.repeat(64), '_key'],
-    ['k'.repeat(65), '_key'],
-    ['mail\n', '_key'],
-    ['\nmail', '_key'],
-    ['Mail', '_key'],
-    ['/apps/mail', '_path'],
-    ['/apps/mail\n', '_path'],
-    ['/apps/mail/', '_path'],
-    ['/apps/a/b/c/d', '_path'],
-    ['/apps/a/b/c/d/e', '_path'],
-    [`/apps/${'a'.repeat(101)}`, '_path'],
-    [`/apps/${'a'.repeat(102)}`, '_path'],
-    ['x/apps/mail', '_path'],
-    ['', '_path'],
-  ])('%j: the complement of %s answers the opposite', (text, name) => {
-    const pattern = name === '_key' ? WorkspaceContext._key : WorkspaceContext._path;
-    const complement = name === '_key' ? WorkspaceContext._notKey : WorkspaceContext._notPath;
-    expect(complement.test(text)).toBe(!pattern.test(text));
-  });
-
-  test('are compiled once, without flags', () => {
-    expect(WorkspaceContext._notKey).toBe(WorkspaceContext._notKey);
-    expect(WorkspaceContext._notPath).toBe(WorkspaceContext._notPath);
-    expect(WorkspaceContext._notKey.flags).toBe('');
-    expect(WorkspaceContext._notPath.flags).toBe('');
-  });
-});
-
 describe('fixture', () => {
   test('the default context and its options', () => {
     const context = makeWorkspaceContext();

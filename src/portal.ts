@@ -438,13 +438,12 @@ export const MAX_CONTEXT_APPS = 150;
 /** Longest accepted workspace or app name, in UTF-16 code units, before trimming. */
 export const MAX_LABEL_LENGTH = 180;
 
-// The white space that names are trimmed of is exactly the set that String.prototype.trim removes
-// plus U+0085 (NEXT LINE), which trim leaves in place. The fast native trim does the bulk and a
-// name that still begins or ends with U+0085 goes through this exact, slower loop.
+// The white space that names are trimmed of: what String.prototype.trim removes, and U+0085
+// (NEXT LINE), which trim leaves in place.
 function isTrimmedSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
   return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
     c === 0x85 ||
     c === 0xa0 ||
     c === 0x1680 ||
@@ -458,7 +457,7 @@ function isTrimmedSpace(c: number): boolean {
   );
 }
 
-function trimExactly(text: string): string {
+function trimLabel(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && isTrimmedSpace(text.charCodeAt(start))) start++;
@@ -466,131 +465,13 @@ function trimExactly(text: string): string {
   return text.slice(start, end);
 }
 
-const NEXT_LINE = 0x85;
-
-/**
- * Gives the text trimmed if it is a valid label (see `WorkspaceContext._validLabel`), else null.
- * The three tests only ever give false, so their order here is free: the length first, the trim
- * next because its result is needed anyway, the control search, the dearest, last. A null control
- * pattern says that the text is known to hold no control character (see `decode`).
- */
-function readLabel(text: string, control: RegExp | null): string | null {
-  const length = text.length;
-  if (length > MAX_LABEL_LENGTH || length === 0) return null;
-  let trimmed = text;
-  // Most names begin and end with a printable ASCII character (U+0021 to U+007E), which is never
-  // white space: then there is nothing to trim, and the trim is not asked for.
-  const first = text.charCodeAt(0);
-  const last = text.charCodeAt(length - 1);
-  if (first <= 0x20 || first >= 0x7f || last <= 0x20 || last >= 0x7f) {
-    trimmed = text.trim();
-    const end = trimmed.length - 1;
-    if (end < 0) return null;
-    if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(end) === NEXT_LINE) {
-      trimmed = trimExactly(trimmed);
-      if (trimmed.length === 0) return null;
-    }
-  }
-  return control !== null && control.test(text) ? null : trimmed;
-}
-
-/**
- * The complement of a pattern anchored at both ends: it matches (emptily, at the start) exactly
- * the texts that the pattern does not match, because it is the same pattern asked as a negative
- * lookahead. Hermes builds a match result for every successful test, which is most of the cost of
- * testing a short text there; valid keys and paths are the usual case, so asking whether a text
- * fails the pattern is the cheaper question and gives the same answer.
- */
-function complementOf(pattern: RegExp): RegExp {
-  const source = pattern.source;
-  if (!source.startsWith('^') || !source.endsWith('$') || pattern.flags !== '') {
-    throw new RangeError(`Not a pattern anchored at both ends: ${source}`);
-  }
-  return new RegExp(`^(?!${source.slice(1)})`);
-}
-
-// Duplicate keys: each accepted entry's key is looked up among the keys taken before it, and taken
-// when it is new. The two engines that run this code need different forms for that to stay cheap
-// beside the rest of the loop, because their costs run opposite ways (per key, as measured for
-// `npm run bench`):
-// - Hermes runs the app on Android. It interprets bytecode, so its native Set is the cheaper form
-//   (about 0.25-0.35 µs); a table written in JavaScript costs it about twice that, since every
-//   charCodeAt is a native call there and every read and write of a slot is interpreted.
-// - V8 runs the tests and the Node figures. It compiles the loop to machine code, where the table
-//   below costs about 0.02 µs, and a Set 0.03-0.06 µs for a key of up to ten units (which V8's
-//   JSON reader interns, so its hash is known) and about 0.2 µs for a fresh 64-unit key (which the
-//   Set hashes in full).
-// Both forms give the same answers; the tests run each of them.
-const KEYS_IN_A_SET = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
-
-/** The longest run of used slots that `KeyTable.take` walks before it gives its keys to a Set. */
-const LONGEST_RUN = 16;
-
-/**
- * A hash of a key's length and of up to twelve of its code units: all of a key of up to twelve,
- * else the first eight and the last four. FNV-1a over them, then a Fibonacci multiply, so that the
- * top bits, which pick the slot, depend on every one of them.
- */
-function sampledKeyHash(key: string): number {
-  const length = key.length;
-  const head = length <= 12 ? length : 8;
-  let hash = 0x811c9dc5 ^ length;
-  for (let i = 0; i < head; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  for (let i = Math.max(head, length - 4); i < length; i++) {
-    hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  }
-  return Math.imul(hash, 0x9e3779b1);
-}
-
-/**
- * The keys taken during one decode, in V8's form (see KEYS_IN_A_SET): an open-addressing table of
- * the keys themselves, never more than half full. A key's first slot comes from `sampledKeyHash`,
- * and equal keys walk the same run of slots, so a taken key is found by string equality before
- * the first free slot. Keys that differ only where the hash does not look share a run; keys made
- * to do so on purpose would make runs long, so once a walk passes LONGEST_RUN slots the table gives
- * all its keys to a Set, which takes every key from then on: no message costs much more than the
- * Set alone would.
- */
-class KeyTable {
-  private readonly _slots: (string | undefined)[];
-  private readonly _shift: number;
-  private _overflow: Set<string> | null = null;
-
-  /** A table for at most `count` keys. */
-  constructor(count: number) {
-    let bits = 3;
-    while (1 << bits < count * 2) bits++;
-    this._slots = new Array<string | undefined>(1 << bits);
-    this._shift = 32 - bits;
-  }
-
-  /** True when `key` was not taken yet; it is taken now. */
-  take(key: string): boolean {
-    if (this._overflow !== null) return KeyTable._addNew(this._overflow, key);
-    const slots = this._slots;
-    const mask = slots.length - 1;
-    let slot = sampledKeyHash(key) >>> this._shift;
-    for (let walked = 0; walked < LONGEST_RUN; walked++) {
-      const other = slots[slot];
-      if (other === undefined) {
-        slots[slot] = key;
-        return true;
-      }
-      if (other === key) return false;
-      slot = (slot + 1) & mask;
-    }
-    // Every key taken so far sits within LONGEST_RUN slots of its first one, so an equal key would
-    // have been met on the walk: this key is new to the table, and from now on the Set decides.
-    const overflow = new Set<string>();
-    for (const held of slots) if (held !== undefined) overflow.add(held);
-    this._overflow = overflow;
-    return KeyTable._addNew(overflow, key);
-  }
-
-  private static _addNew(set: Set<string>, key: string): boolean {
-    const size = set.size;
-    return set.add(key).size !== size;
-  }
+/** The label trimmed when `WorkspaceContext._validLabel` holds for it, else null. */
+function readLabel(text: string): string | null {
+  if (text.length > MAX_LABEL_LENGTH) return null;
+  const trimmed = trimLabel(text);
+  if (trimmed.length === 0) return null;
+  if (WorkspaceContext._control.test(text)) return null;
+  return trimmed;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -610,8 +491,6 @@ export class WorkspaceContext {
   private static _keyPattern: RegExp | undefined;
   private static _pathPattern: RegExp | undefined;
   private static _controlPattern: RegExp | undefined;
-  private static _notKeyPattern: RegExp | undefined;
-  private static _notPathPattern: RegExp | undefined;
 
   /** An app entry's key: 1 to 64 lower-case ASCII letters, digits or "_". */
   static get _key(): RegExp {
@@ -630,16 +509,6 @@ export class WorkspaceContext {
     return (WorkspaceContext._controlPattern ??= new RegExp('[\\x00-\\x1F\\x7F]'));
   }
 
-  /** Matches exactly the texts that `_key` does not match (see `complementOf`). */
-  static get _notKey(): RegExp {
-    return (WorkspaceContext._notKeyPattern ??= complementOf(WorkspaceContext._key));
-  }
-
-  /** Matches exactly the texts that `_path` does not match (see `complementOf`). */
-  static get _notPath(): RegExp {
-    return (WorkspaceContext._notPathPattern ??= complementOf(WorkspaceContext._path));
-  }
-
   private constructor(
     /** The workspace's display name, trimmed. */
     readonly name: string,
@@ -655,7 +524,7 @@ export class WorkspaceContext {
    * anywhere; length and control characters are judged before trimming.
    */
   static _validLabel(text: string): boolean {
-    return readLabel(text, WorkspaceContext._control) !== null;
+    return readLabel(text) !== null;
   }
 
   /**
@@ -681,19 +550,9 @@ export class WorkspaceContext {
     const apps = data.apps;
     if (!isObject(workspace)) return null;
     if (!Array.isArray(apps) || apps.length > MAX_CONTEXT_APPS) return null;
-    // JSON writes a control character inside a string only as an escape (RFC 8259, section 7;
-    // both engines' readers refuse a raw one), so in a message without a backslash no string holds
-    // a control character, and without a DEL none holds a DEL: then no label needs the control
-    // search, the dearest of its tests. The page's script writes the message with JSON.stringify,
-    // which escapes only quotation marks, backslashes, control characters and lone surrogates, so
-    // the search is skipped for nearly every real message; a single backslash brings it back.
-    const control =
-      message.indexOf('\\') === -1 && message.indexOf('\x7f') === -1
-        ? null
-        : WorkspaceContext._control;
     const rawName = workspace.name;
     if (typeof rawName !== 'string') return null;
-    const name = readLabel(rawName, control);
+    const name = readLabel(rawName);
     if (name === null) return null;
     const rawProfileType = workspace.profile_type;
     let profileType: ProfileType | null = null;
@@ -702,37 +561,21 @@ export class WorkspaceContext {
       profileType = rawProfileType;
     }
 
-    // Room for every entry up front, cut to the accepted ones at the end: grown one record at a
-    // time, the list would be copied to a larger store several times on its way to 150.
-    const links: AppLink[] = new Array<AppLink>(apps.length);
-    let accepted = 0;
-    const taken = KEYS_IN_A_SET ? new Set<string>() : null;
-    const table = taken === null ? new KeyTable(apps.length) : null;
-    const notKey = WorkspaceContext._notKey;
-    const notPath = WorkspaceContext._notPath;
-    for (let i = 0; i < apps.length; i++) {
-      // The tests are written out here rather than called: this loop runs up to 150 times per
-      // message, and on Hermes every call is a measurable share of it. The object test leaves out
-      // the array test: an array has no "key" member, so it fails at the key's type test anyway.
-      const item: unknown = apps[i];
-      if (typeof item !== 'object' || item === null) continue;
-      const entry = item as Record<string, unknown>;
-      const key = entry.key;
-      if (typeof key !== 'string' || notKey.test(key)) continue;
-      const appName = entry.name;
+    const links: AppLink[] = [];
+    const taken = new Set<string>();
+    for (const item of apps as unknown[]) {
+      if (!isObject(item)) continue;
+      const { key, name: appName, url } = item;
+      if (typeof key !== 'string' || !WorkspaceContext._key.test(key)) continue;
       if (typeof appName !== 'string') continue;
-      const label = readLabel(appName, control);
+      const label = readLabel(appName);
       if (label === null) continue;
-      const url = entry.url;
-      if (typeof url !== 'string' || notPath.test(url)) continue;
-      // A key is taken only by an entry that passed every other test, and the first one keeps it.
-      // The set holds one key per accepted entry, so it grows past `accepted` exactly when the
-      // key is new: one look-up instead of a test and an insertion. The table (see KEYS_IN_A_SET)
-      // answers the same question in its own way.
-      if (taken !== null ? taken.add(key).size === accepted : !table!.take(key)) continue;
-      links[accepted++] = Object.freeze({ name: label, url });
+      if (typeof url !== 'string' || !WorkspaceContext._path.test(url)) continue;
+      // A key is taken only by an entry that passed every other test; the first one keeps it.
+      if (taken.has(key)) continue;
+      taken.add(key);
+      links.push(Object.freeze({ name: label, url }));
     }
-    if (accepted !== links.length) links.length = accepted;
     return new WorkspaceContext(name, profileType, Object.freeze(links));
   }
 }

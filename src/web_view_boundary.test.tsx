@@ -28,11 +28,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  useFonts: () => [true, null],
-}));
-
 const mocks = {
   commands: jest.requireMock<{ dispatchCommand: jest.Mock }>(
     'react-native/Libraries/ReactNative/RendererProxy',

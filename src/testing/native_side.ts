@@ -5,12 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { createStandIn, type NativeSide, type NativeSideHooks } from './native_stand_in';
+import {
+  createStandIn,
+  type NativeLatency,
+  type NativeSide,
+  type NativeSideHooks,
+} from './native_stand_in';
 
 export {
   describeValue,
   type AnyFunction,
   type HostView,
+  type NativeLatency,
   type NativeSide,
   type NativeSideHooks,
 } from './native_stand_in';
@@ -19,7 +25,13 @@ export {
  * Evaluates the bundle in a fresh VM context over the stand-in and runs the registered "main"
  * application at root tag 11. Everything after that happens on Node's event loop.
  */
-export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): NativeSide {
+export function startAndroidBundle(
+  file: string,
+  hooks: NativeSideHooks = {},
+  latency: NativeLatency = {},
+  /** Called between the bundle's evaluation and the start of the application. */
+  evaluated?: () => void,
+): NativeSide {
   const standIn = createStandIn(
     {
       setTimeout,
@@ -34,6 +46,7 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
       atEndOfTask: (callback) => queueMicrotask(() => process.nextTick(callback)),
     },
     hooks,
+    latency,
   );
   // The stand-in's globals become the bundle's global object itself.
   const context = Object.assign(standIn.globals, {
@@ -48,6 +61,7 @@ export function startAndroidBundle(file: string, hooks: NativeSideHooks = {}): N
   context.self = context;
   vm.createContext(context);
   vm.runInContext(fs.readFileSync(file, 'utf8'), context, { filename: path.basename(file) });
+  evaluated?.();
   standIn.runApplication();
   return standIn.native;
 }

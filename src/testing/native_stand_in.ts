@@ -63,6 +63,22 @@ export interface NativeSideHooks {
   onCommand?(viewName: string, command: string, args: unknown[]): void;
   /** Called at every host view created, with its props. */
   onCreate?(view: HostView, viewName: string): void;
+  /** Called at every change of a host view's props, with the changed ones. */
+  onUpdate?(viewName: string, props: Record<string, unknown>): void;
+  /** Called at every native call that the start waits for, when it is made and when answered. */
+  onNative?(call: string, phase: 'called' | 'answered'): void;
+}
+
+/**
+ * How long the native side takes to answer the calls that a start waits for, in milliseconds.
+ * Left out, storage answers after 1 ms and font and asset loads answer at once, as a value that
+ * is no promise (enough for a start to be checked call for call).
+ */
+export interface NativeLatency {
+  /** A read or write of AsyncStorage (one SQLite query on its own executor thread). */
+  storageMs?: number;
+  /** Each font load (ExpoFontLoader.loadAsync) and asset download (ExpoAsset.downloadAsync). */
+  fontMs?: number;
 }
 
 export interface NativeSide {
@@ -151,7 +167,12 @@ export interface StandIn {
  * The stand-in, to evaluate a bundle over: its storage and idle callbacks answer after a
  * millisecond, animation frames come every 16 ms, all on the host's timers.
  */
-export function createStandIn(host: StandInHost, hooks: NativeSideHooks = {}): StandIn {
+export function createStandIn(
+  host: StandInHost,
+  hooks: NativeSideHooks = {},
+  latency: NativeLatency = {},
+): StandIn {
+  const storageMs = latency.storageMs ?? 1;
   const log: string[] = [];
   let screen: string[] | null = null;
   const showScreen = () => {
@@ -177,20 +198,38 @@ export function createStandIn(host: StandInHost, hooks: NativeSideHooks = {}): S
     'TM:PlatformConstants.getConstants': () => PLATFORM_CONSTANTS,
     'TM:PlatformLocalStorage.multiGet': (keys, callback) => {
       record(`storage read ${describeValue(keys)}`);
-      host.setTimeout(
-        () =>
-          (callback as AnyFunction)(
-            null,
-            (keys as string[]).map((k) => [k, null]),
-          ),
-        1,
-      );
+      hooks.onNative?.('storage read', 'called');
+      host.setTimeout(() => {
+        hooks.onNative?.('storage read', 'answered');
+        (callback as AnyFunction)(
+          null,
+          (keys as string[]).map((k) => [k, null]),
+        );
+      }, storageMs);
     },
     'TM:PlatformLocalStorage.multiSet': (pairs, callback) => {
       record(`storage write ${describeValue(pairs)}`);
-      host.setTimeout(() => (callback as AnyFunction)(null), 1);
+      host.setTimeout(() => (callback as AnyFunction)(null), storageMs);
     },
   };
+  const { fontMs } = latency;
+  if (fontMs !== undefined) {
+    for (const call of [
+      'expo.modules.ExpoFontLoader.loadAsync',
+      'expo.modules.ExpoAsset.downloadAsync',
+    ]) {
+      answers[call] = (...args) => {
+        record(`call ${call}(${args.map(describeValue).join(', ')})`);
+        hooks.onNative?.(call, 'called');
+        return new Promise((resolve) =>
+          host.setTimeout(() => {
+            hooks.onNative?.(call, 'answered');
+            resolve(call.endsWith('downloadAsync') ? 'file:///stand-in' : null);
+          }, fontMs),
+        );
+      };
+    }
+  }
 
   // A value for any native name: reading gives another stand-in, calling is recorded. As text it
   // is "{}" (some readers parse a native text as JSON), as a number 0; it is never a promise.
@@ -242,10 +281,12 @@ export function createStandIn(host: StandInHost, hooks: NativeSideHooks = {}): S
     cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
     cloneNodeWithNewProps(node: HostNode, props: Record<string, unknown>) {
       record(`update ${node.viewName} ${describeValue(props)}`);
+      hooks.onUpdate?.(node.viewName, props);
       return { ...node, ...(typeof props.text === 'string' ? { text: props.text } : {}) };
     },
     cloneNodeWithNewChildrenAndProps(node: HostNode, props: Record<string, unknown>) {
       record(`update ${node.viewName} ${describeValue(props)}`);
+      hooks.onUpdate?.(node.viewName, props);
       return {
         ...node,
         ...(typeof props.text === 'string' ? { text: props.text } : {}),

@@ -1,0 +1,126 @@
+// The start reads the remembered realm before anything else is evaluated, the shell takes that
+// read rather than making its own, and the answer brings the web view in a single commit.
+import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { PlatformServicesContext, QuorinApp } from './main';
+import { Realm } from './portal';
+import { REALM_KEY, startStoredRealmRead } from './stored_realm';
+import { fakeServices } from './testing/fakes';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+/** Lets every settled platform answer and its continuations run, inside one act. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+  });
+}
+
+function webViews(): string[] {
+  return screen
+    .queryAllByTestId('web-view')
+    .map((node) => String(node.props.accessibilityLabel as string));
+}
+
+test('index.ts asks the store for the realm before the app itself is evaluated', () => {
+  const order: string[] = [];
+  jest.isolateModules(() => {
+    jest.doMock('@react-native-async-storage/async-storage', () => ({
+      __esModule: true,
+      default: {
+        getItem: (key: string) => {
+          order.push(`read ${key}`);
+          return new Promise(() => {});
+        },
+      },
+    }));
+    jest.doMock('./platform/registration', () => {
+      order.push('registration evaluated');
+      return { registerPlatformServices: () => order.push('registration') };
+    });
+    jest.doMock('./main', () => {
+      order.push('main evaluated');
+      return { main: () => order.push('main') };
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, in order
+    require('../index');
+  });
+  expect(order).toEqual([
+    `read ${REALM_KEY}`,
+    'registration evaluated',
+    'main evaluated',
+    'registration',
+    'main',
+  ]);
+});
+
+describe('the read of the start', () => {
+  test('is the one the shell takes; its answer brings the web view and its chrome in one commit', async () => {
+    const services = fakeServices({ [REALM_KEY]: 'demo' });
+    services.preferences.gate.set('getString', 'hold');
+    startStoredRealmRead(services.preferences);
+    expect(services.preferences.calls).toEqual([{ op: 'getString', key: REALM_KEY }]);
+
+    let commits = 0;
+    await render(
+      <Profiler id="app" onRender={() => (commits += 1)}>
+        <PlatformServicesContext.Provider value={services}>
+          <QuorinApp />
+        </PlatformServicesContext.Provider>
+      </Profiler>,
+    );
+    await settle();
+    expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+    expect(services.preferences.calls).toHaveLength(1);
+
+    // The answer is let in as the device's event loop would deliver it, outside act(), which would
+    // gather every update of its scope into one commit whatever the shell did.
+    const before = commits;
+    const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      services.preferences.gate.release('getString', 'demo');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    expect(commits - before).toBe(1);
+    expect(webViews()).toEqual(['web view 1']);
+    expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
+    expect(services.webView.last().args('loadUrl')).toEqual([
+      `https://${Realm.demo.host}/dashboard`,
+    ]);
+    expect(services.preferences.calls).toHaveLength(1);
+  });
+
+  test('a first opening whose web view is slow to configure shows its realm a task later', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = fakeServices({ [REALM_KEY]: 'demo' });
+      services.webView.prepare = (c) => c.gate.set('getUserAgent', 'hold');
+      await render(
+        <PlatformServicesContext.Provider value={services}>
+          <QuorinApp />
+        </PlatformServicesContext.Provider>,
+      );
+      await settle();
+      // The configuration waits: the chrome may not keep showing Live past the next task.
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
+      expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+      expect(webViews()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
