@@ -170,7 +170,18 @@ function readImage(file) {
   return { width: png.width, height: png.height, data: png.data };
 }
 
-module.exports = { brandImages, writeBrandImages, readImage, SEED };
+module.exports = {
+  brandImages,
+  writeBrandImages,
+  readImage,
+  SEED,
+  WHITE,
+  coverage,
+  glyphDistance,
+  glyphFitting,
+  roundedSquareDistance,
+  CORNER_RATIO,
+};
 
 if (require.main === module) {
   const dir = path.join(path.dirname(require.resolve('../package.json')), 'assets');
