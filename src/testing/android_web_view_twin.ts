@@ -367,6 +367,8 @@ export class TwinWebView {
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
   readonly injected: string[] = [];
+  /** The failed address of each web view error page that injectJavaScript ran in. */
+  readonly injectedIntoErrorPages: string[] = [];
   /** Addresses asked of the app, with its answer (true: go ahead). */
   readonly asked: { url: string; allowed: boolean }[] = [];
 
@@ -639,6 +641,7 @@ export class TwinWebView {
           return;
         case 'injectJavaScript':
           this.injected.push(String(args[0]));
+          if (this.errorPageFor !== null) this.injectedIntoErrorPages.push(this.errorPageFor);
           this.evaluateJavascript(String(args[0]));
           return;
         case 'loadUrl':
