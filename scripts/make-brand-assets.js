@@ -305,6 +305,12 @@ module.exports = {
   writeImage,
   imageFault,
   imageProblems,
+  WHITE,
+  coverage,
+  glyphDistance,
+  glyphFitting,
+  roundedSquareDistance,
+  CORNER_RATIO,
 };
 
 if (require.main === module) {

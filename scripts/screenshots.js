@@ -36,7 +36,8 @@ const PRESSES = {
 /**
  * @typedef {{ target: string, shows: string }} Press
  * @typedef {{ state: string, width: number, scheme: 'light' | 'dark', fontScale: number,
- *   press: Press | null }} Shot
+ *   press: Press | null, height?: number, scale?: number }} Shot
+ *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1)
  * @typedef {{ x: number, y: number, width: number, height: number }} Box
  */
 
@@ -286,8 +287,8 @@ const LAYOUT_LISTS = {
  */
 async function photograph(browser, origin, shot) {
   const context = await browser.newContext({
-    viewport: { width: shot.width, height: VIEWPORT_HEIGHT },
-    deviceScaleFactor: 1,
+    viewport: { width: shot.width, height: shot.height ?? VIEWPORT_HEIGHT },
+    deviceScaleFactor: shot.scale ?? 1,
     colorScheme: shot.scheme,
     reducedMotion: 'no-preference',
   });
@@ -312,7 +313,10 @@ async function photograph(browser, origin, shot) {
       // leaves for the middle of the page, where no control shows a tooltip or a hover shade.
       await page.waitForTimeout(SETTLE_MS);
       await page.click(`[data-testid="${shot.press.target}"]`, { delay: 100 });
-      await page.mouse.move(Math.round(shot.width / 2), Math.round(VIEWPORT_HEIGHT / 2));
+      await page.mouse.move(
+        Math.round(shot.width / 2),
+        Math.round((shot.height ?? VIEWPORT_HEIGHT) / 2),
+      );
       await page.waitForSelector(`[data-testid="${shot.press.shows}"]`, {
         timeout: READY_TIMEOUT_MS,
       });
@@ -498,9 +502,11 @@ async function main() {
 module.exports = {
   GALLERY_BUILD,
   GALLERY_HOST_MAP,
+  PRESSES,
   SHOTS,
   VIEWPORT_HEIGHT,
   buildGallery,
+  loadBrowserHelpers,
   photograph,
   photographSplash,
   pngStats,

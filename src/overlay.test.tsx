@@ -298,6 +298,8 @@ describe('bottom sheet', () => {
     expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Done'));
     await waitFor(() => expect(results).toEqual(['chosen']));
+    // It slides out after handing back its result; the test ends once it has left the screen.
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
   });
 
   test.each([

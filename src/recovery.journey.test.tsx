@@ -62,8 +62,13 @@ test('a page whose connection drops gives the panel, and "Try again" asks for it
   await settled(view);
   expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
   expect(highlighted()).toBe('Apps');
-  // No context is asked of an error page.
-  expect(view.injected).toHaveLength(1);
+  // No context is asked of an error page, also once the app's 220 ms wait after page events is
+  // over. (The dashboard may have been asked more than once: page events further apart than that
+  // each ask, and a loaded machine spreads them.)
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await settled(view);
+  expect(view.injected.length).toBeGreaterThan(0);
+  expect(view.injectedIntoErrorPages).toEqual([]);
 
   const again = world.portal.nextRequest((r) => r.path === DASHBOARD_LINKS.offline);
   await tap(screen.getByText('Try again'));

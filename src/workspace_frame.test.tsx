@@ -1144,6 +1144,8 @@ describe('touch targets', () => {
     });
     await userEvent.setup().press(target(testID, label));
     await waitFor(() => expect(results).toEqual([expected]));
+    // The sheet slides out after handing back its result; the test ends once it has left.
+    await waitFor(() => expect(screen.queryByText('Installed apps')).toBeNull());
     jest.mocked(Dimensions.get).mockRestore();
   });
 });

@@ -326,6 +326,8 @@ export class TwinWebView {
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
   readonly injected: string[] = [];
+  /** The failed address of each web view error page that injectJavaScript ran in. */
+  readonly injectedIntoErrorPages: string[] = [];
   /** Addresses asked of the app, with its answer (true: go ahead). */
   readonly asked: { url: string; allowed: boolean }[] = [];
   /**
@@ -616,7 +618,10 @@ export class TwinWebView {
         this.twin.fault(`${name} sent to a web view whose renderer has died`);
         return;
       }
-      if (name === 'injectJavaScript') this.injected.push(String(args[0]));
+      if (name === 'injectJavaScript') {
+        this.injected.push(String(args[0]));
+        if (this.errorPageFor !== null) this.injectedIntoErrorPages.push(this.errorPageFor);
+      }
       if (name === 'loadUrl' && typeof args[0] !== 'string') {
         this.twin.fault('loadUrl without an address');
         return;

@@ -31,7 +31,8 @@ export function journeySuite(): JourneyWorld {
       hostMap: world.portal.hostMap,
       trustedSpki: [world.portal.trustedSpki],
     });
-  });
+    await loadTheApp();
+  }, SUITE_START_LIMIT_MS);
   beforeEach(async () => {
     world.portal.reset();
     device.reset();
@@ -47,6 +48,27 @@ export function journeySuite(): JourneyWorld {
     await world.portal?.close();
   });
   return world;
+}
+
+/**
+ * The limit of a suite's start: the engine, the portal and the app's first render. On a fresh
+ * clone (no transform cache) on a loaded machine, the first journey of a suite took 23-33 s when
+ * it also paid for that render, most of it spent transforming and loading the modules that React
+ * Native, Paper and the app require lazily; the engine and the portal took about 1 s.
+ */
+const SUITE_START_LIMIT_MS = 120_000;
+
+/**
+ * Renders the app once, with no web view followed, and unmounts it, so the modules its first
+ * render loads are loaded before the first journey and each journey's limit measures the journey.
+ * The next journey's fresh install wipes whatever this start left in storage or the engine.
+ */
+async function loadTheApp(): Promise<void> {
+  // As in the journeys (journey_setup.ts): React renders on its own schedule.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  registerPlatformServices();
+  const view = await render(<QuorinApp />);
+  await view.unmount();
 }
 
 /** Starts the app as index.ts does, with `stored` in its storage, and follows its web views. */

@@ -45,6 +45,13 @@ UIManager.hasViewManagerConfig = (name: string) =>
 // Pages take a real browser a moment; waits end as soon as what they wait for shows.
 configure({ asyncUtilTimeout: 10000 });
 
+// A journey's limit is 60 s, twice the other suites'. A hang never waits for it: every wait of a
+// journey (the queries above, the engine's own waits in android_web_view_twin.ts) gives up after
+// 10 s and says what it waited for. The limit only bounds a journey's whole course, which on a
+// fresh clone beside a full run on a loaded machine took up to 20 s for a suite's first journey
+// (the engine's first pages and the modules the first taps load), against 2 to 6 s on a warm one.
+jest.setTimeout(60_000);
+
 beforeEach(() => {
   // As on a device, React renders on its own schedule; the journeys wait for what shows.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
