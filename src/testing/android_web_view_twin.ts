@@ -35,7 +35,7 @@
 // | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; the window itself is never destroyed (counted in `leakedWindows`) |
 // | javaScriptEnabled                             | RNCWebViewManagerImpl.setJavaScriptEnabled                                            |
 // | cacheEnabled                                  | RNCWebViewManagerImpl.setCacheEnabled                                                 |
-// | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction) |
+// | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction; only its "off" side shows, see below) |
 // | webviewDebuggingEnabled                       | RNCWebViewManagerImpl.setWebviewDebuggingEnabled: process-wide, read back as `debuggingEnabled` |
 // | loadUrl                                       | RNCWebViewManagerImpl.receiveCommand: an app navigation, never a navigation request  |
 // | reload                                        | receiveCommand -> WebView.reload; a page reached by POST is not sent again (onFormResubmission is not overridden: Android declines); on the engine's error page it asks for the failed address again |
@@ -70,6 +70,7 @@
 // | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
 // | source {html}, {method: POST}, {headers}, basic auth credentials | not used by the app; recorded in `faults` when sent         |
 // | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, downloads, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
+// | third-party cookies accepted (thirdPartyCookiesEnabled true)    | this Chromium refuses a framed partner's cookie even with the restriction lifted, so a journey cannot tell the prop's two values apart; the app sets it false |
 // | the process-wide cookie store across app starts                 | one browser context is one install: cookies live until `install()` is called again |
 // | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; React's commits are applied every 8 ms, like frames |
 // | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
