@@ -24,7 +24,8 @@ const root = path.join(__dirname, '..');
 
 /** The sample deployment: every value differs from the shipped one, and every image is its own. */
 const SAMPLE = {
-  name: 'Northwind Desk',
+  // Short enough to stand whole in the narrow app bar at text scale 2 (docs/deploying.md).
+  name: 'Norda',
   packageId: 'com.northwind.desk',
   scheme: 'northwind-desk',
   userAgentProduct: 'NorthwindDesk/2.3',

@@ -228,7 +228,7 @@ describe('layout', () => {
   );
 
   test.each([1, 1.3, 2])(
-    'at font scale %d on 360, beside the back button and a long name, "Quorin" stays whole and every action in the bar',
+    "at font scale %d on 360, beside the back button and a long name, the app's name stays whole and every action in the bar",
     async (fontScale) => {
       const { layout, cut } = await photographOf(
         shot('app-bar-back-long-name', 360, { fontScale }),

@@ -13,6 +13,7 @@ import {
 import { StrictMode } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
+import deployment from '../deployment';
 import { CONTEXT_CHANNEL } from './context_script';
 import { PlatformServicesContext, QuorinApp } from './main';
 import { Realm } from './portal';
@@ -106,7 +107,7 @@ afterEach(async () => {
 });
 
 const APP_BAR = [
-  'Quorin, Workspace, header',
+  `${deployment.name}, Workspace, header`,
   'Switch Live or Demo environment, button, collapsed, Live',
   'Refresh workspace, button',
 ];
@@ -188,7 +189,7 @@ describe('the external-link sheet', () => {
 
   const SHEET = [
     'Open in your browser?, header',
-    'Continue to elsewhere.example. Your Quorin workspace stays in this app.',
+    `Continue to elsewhere.example. Your ${deployment.name} workspace stays in this app.`,
   ];
 
   test.each([360, 1024])(
@@ -352,7 +353,7 @@ describe('the app bar', () => {
       c.history = true;
       await settle(() => c.pageFinished(live('/dashboard')));
       expect(screen.queryByTestId('brand-mark') !== null).toBe(mark);
-      const title = width >= 600 ? LONG_NAME : `Quorin, ${LONG_NAME}`;
+      const title = width >= 600 ? LONG_NAME : `${deployment.name}, ${LONG_NAME}`;
       expect(heard().slice(0, 4)).toEqual([
         `${title}, header`,
         'Switch Live or Demo environment, button, collapsed, Live',
