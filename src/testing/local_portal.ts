@@ -63,8 +63,13 @@ export const DASHBOARD_LINKS = {
   flood: '/apps/flood',
 } as const;
 
-/** How many messages the partner frame of `/apps/flood` posts before its link is followed. */
-export const FLOOD_MESSAGES = 5000;
+/**
+ * How many messages the partner frame of `/apps/flood` posts before its link is followed: enough
+ * to keep the twin's thread busy well past the 250 ms lock (about 300 no longer do on a quiet
+ * machine here), few enough that a loaded machine gets through them in seconds (5000 took over
+ * 20 s beside a second full test run).
+ */
+export const FLOOD_MESSAGES = 2000;
 
 export type DashboardLink = keyof typeof DASHBOARD_LINKS;
 
