@@ -42,6 +42,7 @@ import WebView from 'react-native-webview';
 import { journeySuite, shownWebView } from './journey';
 import { FOREIGN, gate, type CannedAnswer } from './local_portal';
 import type { CallbackRecord } from './rnc_web_view_java';
+import { threadClock } from './thread_clock';
 
 const world = journeySuite();
 
@@ -530,8 +531,7 @@ test('the lock runs out behind queued messages: its clock starts when Android as
     // Each message costs the JavaScript thread 2 ms: 200 of them outlast the wait.
     onMessage: () => {
       handled += 1;
-      const until = performance.now() + 2;
-      while (performance.now() < until);
+      threadClock.busyFor(2);
     },
   });
   const from = mark();

@@ -7,6 +7,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { journeySuite, pageShows, tapInPage } from './journey';
 import { LIVE, SIGN_IN, SIGN_IN_HEADING } from './local_portal';
+import { threadClock } from './thread_clock';
 
 const world = journeySuite();
 
@@ -44,8 +45,7 @@ test('a refusal in time cancels the navigation', async () => {
 test('a refusal after 250 ms is dropped: the navigation and its redirect went ahead', async () => {
   const { asked } = await signInPage(() => {
     // The JavaScript thread is busy past the native side's wait.
-    const until = performance.now() + 300;
-    while (performance.now() < until);
+    threadClock.busyFor(300);
     return false;
   });
   await tapInPage(world, '#signIn');

@@ -46,7 +46,7 @@
 //
 // | Event emitted                  | When, with what (follows)                                                             |
 // |--------------------------------|---------------------------------------------------------------------------------------|
-// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame (about:, blob: and data: ones too), and every redirect of a main-frame navigation (a GET after a POST too); the 250 ms clock starts when the browser started the request (its DevTools wall time), while what is queued ahead of it on the thread still runs; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
+// | onShouldStartLoadWithRequest   | renderer-initiated GET navigations of the main frame (about:, blob: and data: ones too), and every redirect of a main-frame navigation (a GET after a POST too); the 250 ms clock starts when the browser started the request (its DevTools wall time, converted to the twin's thread clock), while what is queued ahead of it on the thread still runs; a direct call of RNCWebViewMessagingModule with lockIdentifier; no answer within 250 ms lets it through and a late answer is dropped; sub-frame http(s) navigations, POSTs, app loads and history steps are never asked (RNCWebViewClient.shouldOverrideUrlLoading, RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock) |
 // | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
 // | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script, except for an error page, which has no onPageStarted) or a same-document change; `loading` is !mLastLoadFailed && progress != 100, the progress the engine has reached when the callback runs: a commit handled after the load stopped carries false (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
@@ -72,7 +72,7 @@
 // | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, downloads, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
 // | third-party cookies accepted (thirdPartyCookiesEnabled true)    | this Chromium refuses a framed partner's cookie even with the restriction lifted, so a journey cannot tell the prop's two values apart; the app sets it false |
 // | the process-wide cookie store across app starts                 | one browser context is one install: cookies live until `install()` is called again |
-// | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; React's commits are applied every 8 ms, like frames |
+// | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; that clock (`thread_clock.ts`) leaves out the time the host kept the twin's thread waiting for a core, since a phone's JavaScript thread has one; React's commits are applied every 8 ms, like frames |
 // | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
 // | the bridge object alone in the page                              | the binding that carries its posts (`__twinBridge<n>`) is visible to page scripts too |
 // | HTTP authentication, downloads, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
@@ -89,7 +89,6 @@ import {
   RNCWebViewJava,
   recordCallbacks,
   rncWebViewModule,
-  wallClock,
   type AndroidCallbacks,
   type AndroidWebView,
   type CallbackRecord,
@@ -97,6 +96,7 @@ import {
   type ReactNativeSide,
   type ViewEvent,
 } from './rnc_web_view_java';
+import { threadClock } from './thread_clock';
 
 export { rncWebViewModule };
 
@@ -356,7 +356,7 @@ export class TwinWebView {
     readonly host: TestInstance,
     readonly tag: number,
   ) {
-    this.java = new RNCWebViewJava(this.androidWebView(), this.reactNativeSide(), tag, wallClock);
+    this.java = new RNCWebViewJava(this.androidWebView(), this.reactNativeSide(), tag, threadClock);
     this.android = recordCallbacks(this.java, this.callbackLog);
   }
 
@@ -397,6 +397,8 @@ export class TwinWebView {
 
   /** Runs fn on the view's UI thread, after everything queued before it. */
   post(fn: () => Promise<void> | void, what = 'a task'): Promise<void> {
+    // Events are posted as they arrive: the moment lets the lock's clock convert their times.
+    threadClock.sample();
     const run = this.queue.then(async () => {
       if (this.dropped && this.page === null) return;
       const slow = TRACE
@@ -722,7 +724,7 @@ export class TwinWebView {
     cdp.on('Page.frameStartedNavigating', (p) => {
       const navigation = this.noteNavigation(p);
       if (navigation === null) return;
-      const askedAt = performance.now();
+      const askedAt = threadClock.now();
       const scheme = schemeOf(p.url);
       if (navigation.kind === 'renderer' && !NETWORK_SCHEMES.includes(scheme)) {
         // No request of these is paused: the engine asks when the navigation starts.
@@ -782,7 +784,7 @@ export class TwinWebView {
       if (p.type === 'Document' && p.frameId === this.targetId) {
         this.requestStartedAt.set(
           p.requestId,
-          performance.now() - (Date.now() - p.wallTime * 1000),
+          threadClock.at(performance.now() - (Date.now() - p.wallTime * 1000)),
         );
       }
     });
@@ -1307,7 +1309,7 @@ export class AndroidWebViewTwin {
     if (main !== undefined) {
       // Android asks when the request reaches the UI thread: the lock's clock starts now, while
       // what is queued ahead of it (page messages, other callbacks) still waits to run.
-      const askedAt = performance.now();
+      const askedAt = threadClock.now();
       const decision: { value: 'continue' | 'cancel' } = { value: 'continue' };
       await main.post(async () => {
         decision.value = await main.onMainFrameRequest(p, askedAt);
