@@ -298,8 +298,10 @@ function writeBrandImages(dir, deployment = loadDeployment(), root = ROOT) {
 }
 
 module.exports = {
+  ROOT,
   RULES,
   brandImages,
+  ownImage,
   writeBrandImages,
   readImage,
   writeImage,

@@ -10,6 +10,11 @@ import path from 'node:path';
 import deployment from '../deployment';
 import { writeImage } from '../scripts/make-brand-assets';
 import {
+  featureGraphic,
+  HEIGHT as FEATURE_HEIGHT,
+  WIDTH as FEATURE_WIDTH,
+} from '../scripts/make-feature-graphic';
+import {
   assertDeployment,
   deploymentProblems,
   valueProblems,
@@ -259,5 +264,37 @@ describe("a company's own images", () => {
       root,
     );
     expect(problems).toEqual([expect.stringContaining(`images.${role} is "${file}": ${fault}`)]);
+  });
+
+  test("the store's feature graphic carries the company's own mark", () => {
+    // A mark of two halves, green left and transparent right, smaller than the graphic draws it;
+    // and one transparent throughout, which leaves the bare field.
+    const size = 128;
+    const mark = (name: string, green: (x: number) => boolean) => {
+      const data = Buffer.alloc(size * size * 4);
+      for (let y = 0; y < size; y++) {
+        for (let x = 0; x < size; x++) if (green(x)) data.set([0, 200, 0, 255], (y * size + x) * 4);
+      }
+      const file = path.join(dir, name);
+      writeImage(file, { width: size, height: size, data }, { fast: true });
+      return featureGraphic(
+        withValues((d) => (d.images.mark = file)),
+        root,
+      );
+    };
+    const pixel = (png: { data: Buffer; width: number }, x: number, y: number) => [
+      ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+    ];
+
+    const half = mark('half-mark.png', (x) => x < size / 2);
+    const field = mark('clear-mark.png', () => false);
+    const shipped = featureGraphic(deployment, root);
+    const [cx, cy] = [FEATURE_WIDTH / 2, FEATURE_HEIGHT / 2];
+    expect(pixel(half, cx - 60, cy)).toEqual([0, 200, 0]);
+    expect(pixel(half, cx + 60, cy)).toEqual(pixel(field, cx + 60, cy));
+    expect(pixel(half, cx + 60, cy)).not.toEqual([0, 200, 0]);
+    // Beyond the mark, the graphic is the one drawn for the default mark.
+    expect(pixel(half, cx + 200, cy)).toEqual(pixel(shipped, cx + 200, cy));
+    expect(pixel(shipped, cx - 60, cy)).not.toEqual([0, 200, 0]);
   });
 });
