@@ -123,16 +123,22 @@ test('a partner frame floods the page with messages, then its link outruns the c
   // The flood keeps the threads busy: the partner page's history update arrives only once it
   // has loaded, with loading false.
   view.deliverNextCommitAfterLoad();
+  const askedBefore = view.asked.length;
   await tapInPage(world, '#startFlood');
-  // The request for the partner's page waited behind the messages and went ahead unanswered.
-  await waitFor(
-    () => expect(world.portal.requestsFor(FOREIGN_HOST, '/welcome?from=flood')).toHaveLength(1),
-    { timeout: 20000 },
+  // The request for the partner's page (the link tapped above) waits behind the messages. On a
+  // loaded machine they take many seconds of wall time to get through.
+  const partner = `https://${FOREIGN_HOST}/welcome?from=flood`;
+  const askedSince = () => view.asked.slice(askedBefore).filter((a) => a.url === partner);
+  await waitFor(() => expect(askedSince()).toHaveLength(1), { timeout: 30000 });
+  // It went ahead unanswered. (Were it refused, the app's answer came within the lock's 250 ms:
+  // on a machine that fast, the flood is too small to outlast the lock.)
+  expect(askedSince()).toEqual([{ url: partner, allowed: true }]);
+  expect(world.twin.lateLockAnswers.length).toBeGreaterThanOrEqual(1);
+  await waitFor(() =>
+    expect(world.portal.requestsFor(FOREIGN_HOST, '/welcome?from=flood')).toHaveLength(1),
   );
   expect(view.posted.length).toBeGreaterThanOrEqual(FLOOD_MESSAGES);
-  expect(world.twin.lateLockAnswers.length).toBeGreaterThanOrEqual(1);
   // The partner's page committed; the app then sends the view back into the realm.
-  const partner = `https://${FOREIGN_HOST}/welcome?from=flood`;
   const commits = () =>
     view.callbackLog.flatMap((r) => (r.callback === 'doUpdateVisitedHistory' ? [r.url] : []));
   await waitFor(() => expect(commits()).toContain(partner));

@@ -65,11 +65,12 @@ export const DASHBOARD_LINKS = {
 
 /**
  * How many messages the partner frame of `/apps/flood` posts before its link is followed: enough
- * to keep the twin's thread busy well past the 250 ms lock (about 300 no longer do on a quiet
- * machine here), few enough that a loaded machine gets through them in seconds (5000 took over
- * 20 s beside a second full test run).
+ * to keep the twin's thread busy well past the 250 ms lock (1000 kept it busy for 530-780 ms of
+ * the lock's clock on a quiet machine here, so 1500 leave a margin for a machine twice as fast),
+ * few enough that a loaded machine gets through them in seconds (2000 took up to 25 s beside a
+ * second full test run).
  */
-export const FLOOD_MESSAGES = 2000;
+export const FLOOD_MESSAGES = 1500;
 
 export type DashboardLink = keyof typeof DASHBOARD_LINKS;
 
