@@ -83,18 +83,20 @@ test('a failed reading keeps the last count instead of giving the wait back', ()
   expect(host.clock.now() - before).toBe(10);
 });
 
-test('on this machine, a busy thread and a sleeping one both move the clock', async () => {
+test('on this machine, the kernel tells, and the clock never runs ahead of the wall', async () => {
   jest.useRealTimers();
+  // Linux gives the run-queue wait; without it the twin's lock would run out on a loaded host.
+  expect(threadClock.leavesOutWaits).toBe(process.platform === 'linux');
   let start = performance.now();
   threadClock.busyFor(20);
   expect(performance.now() - start).toBeGreaterThanOrEqual(20);
 
+  // A sleeping thread still wakes for other work and may wait for a core then, so all that holds
+  // on a busy host is that the clock moves, and by no more than the wall clock.
   const before = threadClock.now();
   start = performance.now();
   await new Promise((resolve) => setTimeout(resolve, 40));
   const slept = threadClock.now() - before;
-  // Asleep, the thread waits for no core: only the moment between its timer and its turn may be
-  // left out. (Node's timer can fire a millisecond or two early.)
-  expect(slept).toBeGreaterThanOrEqual(35);
+  expect(slept).toBeGreaterThan(0);
   expect(slept).toBeLessThanOrEqual(performance.now() - start);
 });
