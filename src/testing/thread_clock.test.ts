@@ -64,6 +64,23 @@ test.each([
   expect(host.clock.at(first + offset) - origin).toBe(expected);
 });
 
+test('a moment seconds back still converts once older samples are let go', () => {
+  const host = scripted();
+  const step = () => {
+    host.run(1);
+    host.clock.sample();
+    host.starve(1);
+    host.clock.sample();
+  };
+  // 50 s of samples, the moment, then 13 s more: the samples of the first half minute go.
+  for (let i = 0; i < 25_000; i++) step();
+  const moment = host.wall;
+  const then = host.clock.now();
+  for (let i = 0; i < 6_500; i++) step();
+  expect(host.clock.at(moment)).toBe(then);
+  expect(host.clock.now() - then).toBe(6_500);
+});
+
 test('where the kernel does not tell, it is the wall clock', () => {
   const host = scripted(false);
   const start = host.clock.now();

@@ -70,7 +70,13 @@ export class ThreadClock implements JavaClock {
     // A failed read keeps the last figure: the count never goes back.
     const waited = ns === null ? (last?.waited ?? 0) : Math.max(ns / 1e6, last?.waited ?? 0);
     this.samples.push({ wall, waited });
-    while (this.samples.length > 1 && wall - this.samples[0]!.wall > KEEP_MS) this.samples.shift();
+    // Old samples go in one cut once they span twice what is kept, not one by one.
+    if (wall - this.samples[0]!.wall > 2 * KEEP_MS) {
+      this.samples.splice(
+        0,
+        this.samples.findIndex((s) => wall - s.wall <= KEEP_MS),
+      );
+    }
     return waited;
   }
 
