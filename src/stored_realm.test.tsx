@@ -69,9 +69,18 @@ describe('the read of the start', () => {
     startStoredRealmRead(services.preferences);
     expect(services.preferences.calls).toEqual([{ op: 'getString', key: REALM_KEY }]);
 
-    let commits = 0;
+    // What each commit shows of the two that must come together: the web view and the realm.
+    const commits: string[] = [];
+    const onShow = () => {
+      try {
+        const realm = screen.queryByTestId('realm-menu-button')?.props.accessibilityValue?.text;
+        return `${webViews().join(', ') || 'no web view'} in ${String(realm)}`;
+      } catch {
+        return 'the first render';
+      }
+    };
     await render(
-      <Profiler id="app" onRender={() => (commits += 1)}>
+      <Profiler id="app" onRender={() => commits.push(onShow())}>
         <PlatformServicesContext.Provider value={services}>
           <QuorinApp />
         </PlatformServicesContext.Provider>
@@ -83,7 +92,7 @@ describe('the read of the start', () => {
 
     // The answer is let in as the device's event loop would deliver it, outside act(), which would
     // gather every update of its scope into one commit whatever the shell did.
-    const before = commits;
+    const before = commits.length;
     const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
     globalThis.IS_REACT_ACT_ENVIRONMENT = false;
     try {
@@ -92,7 +101,12 @@ describe('the read of the start', () => {
     } finally {
       globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }
-    expect(commits - before).toBe(1);
+    // The first commit after the answer has both. A component may commit again on its own a
+    // frame later (how many times depends on where the answer falls among the first frames), but
+    // no commit shows the one without the other.
+    const after = commits.slice(before);
+    expect(after[0]).toBe('web view 1 in Demo');
+    expect(new Set(after)).toEqual(new Set(['web view 1 in Demo']));
     expect(webViews()).toEqual(['web view 1']);
     expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
     expect(services.webView.last().args('loadUrl')).toEqual([
