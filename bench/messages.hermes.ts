@@ -15,6 +15,7 @@
 import { contextMessage } from '../src/testing/context_fixture';
 import { createStandIn, type AnyFunction, type HostView } from '../src/testing/native_stand_in';
 import { LIVE_PORTAL_HOST } from '../src/portal';
+import { hermesTimers } from './hermes_timers';
 
 declare function print(text: string): void;
 declare function quit(): void;
@@ -34,42 +35,18 @@ const PARTNER = 'https://widgets.partner.example';
 const ROUNDS = 15;
 const BATCH_MS = 100;
 
-// The CLI has no setInterval and no clearImmediate: an interval is a chain of timeouts, and a
-// cleared immediate is one that does nothing when it runs.
-const intervals = new Map<number, number>();
-let nextInterval = 1;
-const clearedImmediates = new Set<number>();
-
 let webView: HostView | null = null;
 let contextRequests = 0;
 
 const standIn = createStandIn(
   {
-    setTimeout: (callback, ms, ...args) => hostSetTimeout(() => callback(...args), ms),
-    clearTimeout: (id) => hostClearTimeout(id as number),
-    setInterval(callback, ms, ...args) {
-      const id = nextInterval++;
-      const tick = () => {
-        if (!intervals.has(id)) return;
-        intervals.set(id, hostSetTimeout(tick, ms));
-        callback(...args);
-      };
-      intervals.set(id, hostSetTimeout(tick, ms));
-      return id;
-    },
-    clearInterval(id) {
-      const timer = intervals.get(id as number);
-      if (timer !== undefined) hostClearTimeout(timer);
-      intervals.delete(id as number);
-    },
-    setImmediate(callback, ...args) {
-      let id = 0;
-      id = hostSetImmediate(() => {
-        if (!clearedImmediates.delete(id)) callback(...args);
-      });
-      return id;
-    },
-    clearImmediate: (id) => clearedImmediates.add(id as number),
+    ...hermesTimers({
+      setTimeout: hostSetTimeout,
+      clearTimeout: (id) => {
+        if (id !== undefined) hostClearTimeout(id);
+      },
+      setImmediate: hostSetImmediate,
+    }),
     queueMicrotask: (task) => void NativePromise.resolve().then(task),
     atEndOfTask: (callback) => void hostSetTimeout(callback, 0),
   },

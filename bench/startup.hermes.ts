@@ -15,11 +15,8 @@
 // The clock: the CLI's only one is Date.now(), in whole milliseconds. The start is taken at the
 // very edge of a millisecond, and the end is refined below the millisecond by counting how long
 // the clock then takes to reach its next edge, against a rate measured just before the start.
-import {
-  createStandIn,
-  type AnyFunction,
-  type NativeLatency,
-} from '../src/testing/native_stand_in';
+import { createStandIn, type NativeLatency } from '../src/testing/native_stand_in';
+import { hermesTimers } from './hermes_timers';
 import { startMarks, type StartEnd } from './startup_marks';
 
 declare function print(text: string): void;
@@ -119,11 +116,6 @@ function removeTimer(id: unknown): void {
   if (index !== -1) timers.splice(index, 1);
 }
 
-// The CLI has no clearImmediate: a cleared immediate is one that does nothing when it runs.
-const clearedImmediates = new Set<number>();
-const intervals = new Map<number, number>();
-let nextInterval = 1;
-
 const marks = startMarks(end, now, fineNow, (record) => {
   stopped = true;
   print(JSON.stringify(record));
@@ -132,33 +124,12 @@ const marks = startMarks(end, now, fineNow, (record) => {
 
 const standIn = createStandIn(
   {
-    setTimeout: (callback: AnyFunction, ms?: number, ...args: unknown[]) =>
-      addTimer(() => callback(...args), ms),
-    clearTimeout: removeTimer,
-    setInterval(callback: AnyFunction, ms?: number, ...args: unknown[]) {
-      const id = nextInterval++;
-      const tick = () => {
-        if (!intervals.has(id)) return;
-        intervals.set(id, addTimer(tick, ms));
-        callback(...args);
-      };
-      intervals.set(id, addTimer(tick, ms));
-      return id;
-    },
-    clearInterval(id) {
-      removeTimer(intervals.get(id as number));
-      intervals.delete(id as number);
-    },
-    setImmediate(callback: AnyFunction, ...args: unknown[]) {
-      let id = 0;
-      id = hostSetImmediate(
-        asTask(() => {
-          if (!clearedImmediates.delete(id)) callback(...args);
-        }),
-      );
-      return id;
-    },
-    clearImmediate: (id) => clearedImmediates.add(id as number),
+    ...hermesTimers({
+      setTimeout: addTimer,
+      clearTimeout: removeTimer,
+      setImmediate: hostSetImmediate,
+      asTask,
+    }),
     queueMicrotask: (task) => void NativePromise.resolve().then(task),
     atEndOfTask(callback) {
       atTaskStart = callback;
