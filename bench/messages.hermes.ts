@@ -15,7 +15,7 @@
 import { contextMessage } from '../src/testing/context_fixture';
 import { createStandIn, type AnyFunction, type HostView } from '../src/testing/native_stand_in';
 import { LIVE_PORTAL_HOST } from '../src/portal';
-import { hermesTimers } from './hermes_timers';
+import { hermesTimers, installGlobals } from './hermes_host';
 
 declare function print(text: string): void;
 declare function quit(): void;
@@ -144,12 +144,7 @@ function measure(view: HostView): void {
   quit();
 }
 
-const globals = standIn.globals;
-globals.global = globalThis;
-globals.window = globalThis;
-globals.self = globalThis;
-Object.assign(globalThis, globals);
-(globalThis as unknown as { __startApplication(): void }).__startApplication = () => {
+installGlobals(standIn.globals, () => {
   standIn.runApplication(globalThis as unknown as Record<string, unknown>);
   whenReady(
     () => webView !== null && standIn.native.dispatchEvent() !== null,
@@ -164,4 +159,4 @@ Object.assign(globalThis, globals);
     },
     'the web view',
   );
-};
+});

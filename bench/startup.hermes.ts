@@ -16,7 +16,7 @@
 // very edge of a millisecond, and the end is refined below the millisecond by counting how long
 // the clock then takes to reach its next edge, against a rate measured just before the start.
 import { createStandIn, type NativeLatency } from '../src/testing/native_stand_in';
-import { hermesTimers } from './hermes_timers';
+import { hermesTimers, installGlobals } from './hermes_host';
 import { startMarks, type StartEnd } from './startup_marks';
 
 declare function print(text: string): void;
@@ -144,13 +144,8 @@ const standIn = createStandIn(
   latency,
 );
 
-const globals = standIn.globals;
-globals.global = globalThis;
-globals.window = globalThis;
-globals.self = globalThis;
-Object.assign(globalThis, globals);
-(globalThis as unknown as { __startApplication(): void }).__startApplication = () => {
+installGlobals(standIn.globals, () => {
   marks.mark('bundle evaluated; the host runs the application');
   standIn.runApplication(globalThis as unknown as Record<string, unknown>);
-};
+});
 started = nextEdge().at;

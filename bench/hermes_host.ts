@@ -1,4 +1,5 @@
-// The timer functions the stand-in's host needs, over what the Hermes CLI has. The CLI has no
+// What the Hermes harnesses share: the timer functions the stand-in's host needs, over what the
+// Hermes CLI has, and the globals the bundle expects. The CLI has no
 // setInterval and no clearImmediate: an interval is a chain of timeouts, and a cleared immediate
 // is one that does nothing when it runs. Each harness gives its own timeouts (the start-up one
 // keeps its own queue to time the native side's answers) and may wrap every callback as a task.
@@ -46,4 +47,16 @@ export function hermesTimers(base: HermesTimerBase) {
     },
     clearImmediate: (id: unknown) => void clearedImmediates.add(id as number),
   };
+}
+
+/**
+ * Puts the stand-in's globals where the bundle looks for them, and the entry that the compiled
+ * file calls after the bundle (bench/startup.js and bench/messages.js append the call).
+ */
+export function installGlobals(globals: Record<string, unknown>, startApplication: () => void) {
+  globals.global = globalThis;
+  globals.window = globalThis;
+  globals.self = globalThis;
+  Object.assign(globalThis, globals);
+  (globalThis as unknown as { __startApplication(): void }).__startApplication = startApplication;
 }
