@@ -6,10 +6,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import deployment from './deployment';
 import { assertDeployment } from './scripts/deployment';
 
-// The generated colour schemes: the splash screen shows the theme's background, the first thing
-// the app then draws, in each brightness. The file is TypeScript, which Node reads itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { SCHEME_COLORS } = require('./src/theme_colors.ts') as typeof import('./src/theme_colors');
+/**
+ * The generated colour schemes: the splash screen shows the theme's background, the first thing
+ * the app then draws, in each brightness. The file is TypeScript, which Node reads itself from
+ * 22.18 on; an older node is told so by name rather than failing on the file's first type.
+ */
+function schemeColors(): typeof import('./src/theme_colors').SCHEME_COLORS {
+  // Undefined before Node 22.10, false where type stripping is off.
+  if (!(process.features as { typescript?: unknown }).typescript) {
+    throw new Error(
+      `The Expo config reads src/theme_colors.ts with Node's own type stripping, which Node ` +
+        `${process.version} does not have: the project runs on Node 24 (\`npm start\` gets it ` +
+        'itself; else `export PATH="$(bash scripts/install-node.sh):$PATH"`).',
+    );
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./src/theme_colors.ts') as typeof import('./src/theme_colors')).SCHEME_COLORS;
+}
 
 type Plugin = string | [string, Record<string, unknown>];
 
@@ -17,6 +30,7 @@ type Plugin = string | [string, Record<string, unknown>];
 function withSplashBackgrounds(plugin: Plugin): Plugin {
   if (!Array.isArray(plugin) || plugin[0] !== 'expo-splash-screen') return plugin;
   const [name, options] = plugin;
+  const SCHEME_COLORS = schemeColors();
   const dark = (options.dark ?? {}) as Record<string, unknown>;
   return [
     name,
