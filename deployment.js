@@ -8,6 +8,9 @@
 module.exports = {
   // The app's name: launcher, recent apps, the app bar's brand title and the app's own texts.
   name: 'Quorin',
+  // The name the app bar's brand title shows, where a phone gives it the room of about six
+  // letters; null (or left out) shows the name. Screen readers still say the name.
+  shortName: null,
   // The Android application id, the store's identity of the app. It cannot change after the first
   // upload to a store.
   packageId: 'example.quorin.workspace',
@@ -21,7 +24,9 @@ module.exports = {
   hosts: {
     livePortal: 'portal.quorin.example',
     demoPortal: 'demo.quorin.example',
-    // The Live realm's sign-in host: it loads in the app, but is no workspace page.
+    // The Live realm's sign-in host: it loads in the app, but is no workspace page. A sign-in that
+    // passes through several hosts (the company's identity provider, then a federated one) lists
+    // each: ['login.example.com', 'sso.partner.example'].
     liveSignIn: 'accounts.quorin.example',
   },
   // The brand colour, "#" and six hex digits: the seed of both colour schemes, the launcher icon's

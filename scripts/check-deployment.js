@@ -22,17 +22,22 @@ const { writeImage } = require('./make-brand-assets');
 
 const root = path.join(__dirname, '..');
 
-/** The sample deployment: every value differs from the shipped one, and every image is its own. */
+/**
+ * The sample deployment: every value differs from the shipped one, and every image is its own.
+ * Its name is a real company's length, with a short name for the app bar, and its sign-in passes
+ * through two hosts, so that both cases are always tried.
+ */
 const SAMPLE = {
+  name: 'Norda Field Operations',
   // Short enough to stand whole in the narrow app bar at text scale 2 (docs/deploying.md).
-  name: 'Norda',
+  shortName: 'Norda',
   packageId: 'com.northwind.desk',
   scheme: 'northwind-desk',
   userAgentProduct: 'NorthwindDesk/2.3',
   hosts: {
     livePortal: 'desk.northwind.test',
     demoPortal: 'sandbox.northwind-demo.test',
-    liveSignIn: 'login.northwind.test',
+    liveSignIn: ['login.northwind.test', 'sso.northwind-partner.test'],
   },
   seedColor: '#0B7A75',
   images: {

@@ -244,6 +244,7 @@ const LAYOUT_IDS = {
   bar: 'workspace-navigation-bar',
   appBar: 'workspace-app-bar',
   toolbar: 'workspace-toolbar',
+  titleRoom: 'brand-title-room',
   titleLine: 'brand-title-line',
   subtitleLine: 'brand-subtitle-line',
   dialog: 'overlay-dialog',

@@ -99,6 +99,54 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
     /it must be a host of its own$/,
   ],
   [
+    'a sign-in host of a list with capitals',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'SSO.partner.test']),
+    'hosts.liveSignIn[1] is "SSO.partner.test": it has capitals ("sso.partner.test" has none)',
+    HOST_FORM,
+  ],
+  [
+    'a sign-in host of a list with a scheme',
+    (d) => (d.hosts.liveSignIn = ['https://login.acme.test']),
+    'hosts.liveSignIn[0] is "https://login.acme.test": it has a scheme',
+    HOST_FORM,
+  ],
+  [
+    'a sign-in host of a list equal to a portal host',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', d.hosts.livePortal]),
+    `hosts.liveSignIn[1] is "${deployment.hosts.livePortal}": it is a portal host too`,
+    /it must be a host of its own$/,
+  ],
+  [
+    'a sign-in host named twice',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'login.acme.test']),
+    'hosts.liveSignIn[1] is "login.acme.test": it is named twice',
+    /it must be named once$/,
+  ],
+  [
+    'an empty list of sign-in hosts',
+    (d) => (d.hosts.liveSignIn = []),
+    'hosts.liveSignIn is []: it is an empty list',
+    /or a list of such hosts/,
+  ],
+  [
+    'a sign-in host that is no text',
+    (d) => ((d.hosts as { liveSignIn: unknown }).liveSignIn = 42),
+    'hosts.liveSignIn is 42: it is no text',
+    /or a list of such hosts/,
+  ],
+  [
+    'a short name with a space at its end',
+    (d) => (d.shortName = 'Acme '),
+    'shortName is "Acme ": it is empty, or has a control character or a space at an end',
+    /it must be absent or null \(the name is shown\), or 1 to 30 characters/,
+  ],
+  [
+    'a short name that is no text',
+    (d) => ((d as { shortName: unknown }).shortName = 7),
+    'shortName is 7: it is no text',
+    /the name the app bar shows/,
+  ],
+  [
     'a colour that is not a colour',
     (d) => (d.seedColor = 'purple'),
     'seedColor is "purple": it is no colour',
@@ -169,6 +217,19 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
   test('stops the build and the test run with that message', () => {
     expect(() => assertDeployment(withValues(change), root)).toThrow(fault);
   });
+});
+
+test.each<[string, (d: Deployment) => void]>([
+  ['a list of one sign-in host', (d) => (d.hosts.liveSignIn = ['login.acme.test'])],
+  [
+    'a list of two sign-in hosts',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'sso.partner.test']),
+  ],
+  ['a short name', (d) => (d.shortName = 'Acme')],
+  ['no short name', (d) => delete d.shortName],
+  ['a null short name', (d) => (d.shortName = null)],
+])('%s has its form', (_, change) => {
+  expect(valueProblems(withValues(change), root)).toEqual([]);
 });
 
 describe("a company's own images", () => {

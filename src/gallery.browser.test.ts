@@ -3,8 +3,13 @@
 // hold: the breakpoint between bar and rail, the app bar's height and its title at large text,
 // the launcher's two forms and its long names, the external-link buttons at large text (and the
 // order they are read in) and where the snack bar stands.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
+import deployment from '../deployment';
+import { FIT_FONT_SCALE, NARROW_TITLE_ROOM, shownName } from '../scripts/brand-title-fit';
 import { launchChromium } from './testing/browser';
 
 // Plain Node code shared with `npm run screenshots`.
@@ -12,6 +17,8 @@ import { launchChromium } from './testing/browser';
 const gallery = require('../scripts/screenshots') as typeof import('../scripts/screenshots');
 
 type Shot = (typeof gallery.SHOTS)[number];
+
+const root = path.join(__dirname, '..');
 type Photograph = Awaited<ReturnType<typeof gallery.photograph>>;
 
 /** Building the export from a cold cache takes well under a minute on this machine. */
@@ -237,7 +244,13 @@ describe('layout', () => {
       if (titleLine === null || realmPill === null || back === null || refresh === null) {
         throw new Error('missing parts');
       }
-      expect(cut.titleLine).toBe(false);
+      if (cut.titleLine) {
+        throw new Error(
+          `The app bar cuts the brand title "${shownName(deployment)}" at text scale ` +
+            `${fontScale}: give deployment.js a shorter shortName, about six letters ` +
+            '(docs/deploying.md, "The deployment").',
+        );
+      }
       // The mark gives way from 1.3; the subtitle, the long name, is cut with an ellipsis.
       expect(layout.brandMark !== null).toBe(fontScale < 1.3);
       expect(cut.subtitleLine).toBe(true);
@@ -279,6 +292,38 @@ describe('layout', () => {
         expect(letter.height).toBeLessThanOrEqual(30);
         expect(letter.width).toBeLessThanOrEqual(40);
       }
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    "`npm run brand`'s estimate of the app's name on the title line is the narrow bar's at text scale 2",
+    async () => {
+      const { layout, cut } = await photographOf(
+        shot('app-bar-back-long-name', 360, { fontScale: FIT_FONT_SCALE }),
+      );
+      const { titleRoom, titleLine } = layout;
+      if (titleRoom === null || titleLine === null) throw new Error('missing parts');
+      // The room the estimate is held to is the one the bar leaves.
+      if (Math.abs(titleRoom.width - NARROW_TITLE_ROOM) > 1) {
+        throw new Error(
+          `The narrow bar now leaves the brand title ${titleRoom.width.toFixed(1)} dp at text ` +
+            `scale ${FIT_FONT_SCALE}; set NARROW_TITLE_ROOM in scripts/brand-title-fit.js to it.`,
+        );
+      }
+      // The shaped width is the width Chromium lays the name out in, where it is not cut.
+      const fit = JSON.parse(
+        execFileSync(
+          process.execPath,
+          [path.join(root, 'scripts', 'brand-title-fit.js'), '--json'],
+          {
+            encoding: 'utf8',
+          },
+        ),
+      ) as { text: string; width: number; room: number };
+      expect(fit.text).toBe(shownName(deployment));
+      expect(fit.room).toBe(NARROW_TITLE_ROOM);
+      if (!cut.titleLine) expect(fit.width).toBeCloseTo(titleLine.width, 0);
     },
     SHOT_TIMEOUT_MS,
   );

@@ -5,7 +5,7 @@ import {
   DEMO_PORTAL_HOST,
   Destination,
   LIVE_PORTAL_HOST,
-  LIVE_SIGN_IN_HOST,
+  LIVE_SIGN_IN_HOSTS,
   MAX_ADDRESS_LENGTH,
   NavigationTarget,
   Realm,
@@ -259,12 +259,14 @@ describe('enumerations', () => {
       'NavigationTarget.browser',
       'NavigationTarget.blocked',
     ]);
-    expect(new Set([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST]).size).toBe(3);
+    const hosts = [LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS];
+    expect(new Set(hosts).size).toBe(hosts.length);
+    expect(LIVE_SIGN_IN_HOSTS.length).toBeGreaterThan(0);
   });
 
   // A deployment writes its own hosts here; one written otherwise than the web view reports it
   // (capitals, a trailing dot, Unicode) would never match a page's address.
-  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST])(
+  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS])(
     'the host %s is a DNS name written as the web view reports it',
     (host) => {
       expect(host).toMatch(/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/);
@@ -330,7 +332,15 @@ describe('link rules', () => {
     [`HTTPS://${mixedCase(LIVE_PORTAL_HOST)}/x`, webView, browser, true],
     [`HTTPS://${LIVE_PORTAL_HOST.toUpperCase()}/x`, webView, browser, true],
     [`https://${DEMO_PORTAL_HOST}/dashboard`, browser, webView, false],
-    [`https://${LIVE_SIGN_IN_HOST}/login`, webView, browser, false],
+    ...LIVE_SIGN_IN_HOSTS.flatMap(
+      (host): [string, NavigationTarget, NavigationTarget, boolean][] => [
+        [`https://${host}/login`, webView, browser, false],
+        [`HTTPS://${mixedCase(host)}/login`, webView, browser, false],
+        [`https://${host}:8443/login`, blocked, blocked, false],
+        [`http://${host}/login`, blocked, blocked, false],
+        [`https://${host}.evil.test/`, browser, browser, false],
+      ],
+    ),
     [`https://${LIVE_PORTAL_HOST}:8443/`, blocked, blocked, false],
     [`https://${LIVE_PORTAL_HOST}:80/`, blocked, blocked, false],
     [`https://${LIVE_PORTAL_HOST}@evil.test/`, blocked, blocked, false],
@@ -360,11 +370,36 @@ describe('link rules', () => {
     expect(Realm.live.contains(uri)).toBe(live === webView);
   });
 
-  test('the sign-in host belongs to the live realm only and is never a workspace', () => {
-    const signIn = Uri.https(LIVE_SIGN_IN_HOST, '/login');
-    expect(Realm.live.contains(signIn)).toBe(true);
-    expect(Realm.demo.contains(signIn)).toBe(false);
-    expect(Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+  test.each(LIVE_SIGN_IN_HOSTS)(
+    'the sign-in host %s belongs to the live realm only and is never a workspace',
+    (host) => {
+      const signIn = Uri.https(host, '/login');
+      expect(Realm.live.contains(signIn)).toBe(true);
+      expect(Realm.demo.contains(signIn)).toBe(false);
+      expect(Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+    },
+  );
+
+  test('a sign-in through several hosts: each loads for Live alone and none is a workspace', () => {
+    const chain = ['login.identity.test', 'sso.federated.test'];
+    jest.isolateModules(() => {
+      jest.doMock('../deployment', () => {
+        const actual = jest.requireActual<typeof import('../deployment')>('../deployment');
+        return { ...actual, hosts: { ...actual.hosts, liveSignIn: chain } };
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated with the mock
+      const portal = require('./portal') as typeof import('./portal');
+      expect(portal.LIVE_SIGN_IN_HOSTS).toEqual(chain);
+      for (const host of chain) {
+        const signIn = portal.Uri.parse(`https://${host}/login`);
+        expect(portal.Realm.live.classify(signIn)).toBe(portal.NavigationTarget.webView);
+        expect(portal.Realm.demo.classify(signIn)).toBe(portal.NavigationTarget.browser);
+        expect(portal.Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+      }
+      // A host that only looks like one of them is elsewhere.
+      const near = portal.Uri.parse(`https://x${chain[1]}/login`);
+      expect(portal.Realm.live.classify(near)).toBe(portal.NavigationTarget.browser);
+    });
   });
 
   test('an empty user information part still passes the https test', () => {

@@ -293,8 +293,19 @@ export class Uri {
 // The hosts are the deployment's (deployment.js), checked for their form before any build or test.
 export const LIVE_PORTAL_HOST = deployment.hosts.livePortal;
 export const DEMO_PORTAL_HOST = deployment.hosts.demoPortal;
-/** The Live realm's sign-in host: inside the Live realm, but never a workspace page. */
-export const LIVE_SIGN_IN_HOST = deployment.hosts.liveSignIn;
+/**
+ * The Live realm's sign-in hosts: inside the Live realm, but never a workspace page. Most
+ * deployments name one; a sign-in that passes through several hosts in the main frame (the
+ * company's identity provider, then a federated one) names each, and every rule holds for each.
+ */
+export const LIVE_SIGN_IN_HOSTS: readonly string[] = Object.freeze(
+  typeof deployment.hosts.liveSignIn === 'string'
+    ? [deployment.hosts.liveSignIn]
+    : [...deployment.hosts.liveSignIn],
+);
+/** The first Live sign-in host, where one stands for them all (the rules take every one). */
+export const LIVE_SIGN_IN_HOST = LIVE_SIGN_IN_HOSTS[0]!;
+const _liveSignInHosts: ReadonlySet<string> = new Set(LIVE_SIGN_IN_HOSTS);
 
 /** Where a requested address may go. */
 export class NavigationTarget {
@@ -410,7 +421,7 @@ export class Realm {
   contains(uri: Uri | null): boolean {
     if (!Realm._isHttps(uri)) return false;
     const host = uri!.host;
-    return host === this.host || (this === Realm.live && host === LIVE_SIGN_IN_HOST);
+    return host === this.host || (this === Realm.live && _liveSignInHosts.has(host!));
   }
 
   /** Where a navigation request to `uri` (null when its text was unreadable) may go. */
