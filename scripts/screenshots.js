@@ -98,17 +98,34 @@ function shotQuery(shot) {
   return `/?${params}`;
 }
 
-/** What the export reads besides the installed packages, which the lock file stands for. */
+/**
+ * What the export reads besides the installed packages, which the lock file (and the patches that
+ * the install applies to them) stand for: the gallery and the app's sources, the deployment they
+ * import, its images and the Expo config. The gallery suite checks the export's source map against
+ * this list, so a file it bundles from elsewhere fails there.
+ */
 const GALLERY_INPUTS = [
   'gallery',
   'src',
   'assets',
+  'deployment.js',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
   'paper-mappings.config.js',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'patches',
+];
+/** The arguments of the export, which its key includes. */
+const GALLERY_EXPORT_ARGS = [
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  GALLERY_BUILD,
+  '--source-maps',
 ];
 /** Where the key of the inputs that .build/gallery was exported from is kept. */
 const GALLERY_KEY = path.join(root, '.build', 'gallery.key');
@@ -122,15 +139,16 @@ const NOT_BUNDLED = /(\.test\.[jt]sx?$)|(^|[\\/])\.expo([\\/]|$)/;
  * A hash of every input file's path and content, of the export's arguments and of the Node
  * version: the same key means that an export would produce the same gallery.
  * @param {readonly string[]} exportArgs
+ * @param {string} [from] the project's folder
  */
-function galleryInputsKey(exportArgs) {
+function galleryInputsKey(exportArgs, from = root) {
   const crypto = require('crypto');
   const hash = crypto.createHash('sha256');
   hash.update(`${process.version}\0${exportArgs.join(' ')}\0`);
   /** @param {string} relative */
   const add = (relative) => {
     if (NOT_BUNDLED.test(relative)) return;
-    const file = path.join(root, relative);
+    const file = path.join(from, relative);
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (stat === undefined) return;
     if (stat.isDirectory()) {
@@ -153,7 +171,8 @@ function galleryInputsKey(exportArgs) {
  */
 function buildGallery({ force = false } = {}) {
   const started = Date.now();
-  const exportArgs = ['export', '--platform', 'web', '--output-dir', GALLERY_BUILD];
+  // The source map lists every file the bundle holds, which the gallery suite holds to the key.
+  const exportArgs = GALLERY_EXPORT_ARGS;
   const key = galleryInputsKey(exportArgs);
   const built =
     fs.existsSync(path.join(GALLERY_BUILD, 'index.html')) &&
@@ -502,11 +521,15 @@ async function main() {
 
 module.exports = {
   GALLERY_BUILD,
+  GALLERY_EXPORT_ARGS,
   GALLERY_HOST_MAP,
+  GALLERY_INPUTS,
+  NOT_BUNDLED,
   PRESSES,
   SHOTS,
   VIEWPORT_HEIGHT,
   buildGallery,
+  galleryInputsKey,
   loadBrowserHelpers,
   photograph,
   photographSplash,

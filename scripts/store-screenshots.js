@@ -39,7 +39,12 @@ const STORE_SHOTS = [
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    console.log(`gallery export: ${(buildGallery() / 1000).toFixed(1)} s`);
+    const ms = buildGallery();
+    console.log(
+      ms === null
+        ? 'gallery export: inputs unchanged, the last export is photographed'
+        : `gallery export: ${(ms / 1000).toFixed(1)} s`,
+    );
   }
   const { launchChromium } = loadBrowserHelpers();
   const server = await serveDirectory(GALLERY_BUILD);

@@ -4,6 +4,7 @@
 // the launcher's two forms and its long names, the external-link buttons at large text (and the
 // order they are read in) and where the snack bar stands.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -100,6 +101,29 @@ const SIGNATURE: Readonly<Record<string, string>> = {
   loading: 'Opening your workspace',
   panel: 'Workspace unavailable',
 };
+
+test('every file of the app that the export bundles is an input of its key', () => {
+  // The export's source map names each bundled file from the gallery's folder; the installed
+  // packages stand behind the lock file, Metro's own modules behind nothing.
+  const dir = path.join(gallery.GALLERY_BUILD, '_expo', 'static', 'js', 'web');
+  const maps = fs.readdirSync(dir).filter((file) => file.endsWith('.js.map'));
+  expect(maps).toHaveLength(1);
+  const { sources } = JSON.parse(fs.readFileSync(path.join(dir, maps[0]!), 'utf8')) as {
+    sources: string[];
+  };
+  const own = sources
+    .filter((source) => source.startsWith('/') && !source.includes('/node_modules/'))
+    .map((source) => path.relative(root, path.join(root, 'gallery', source)));
+  expect(own).toEqual(
+    expect.arrayContaining(['deployment.js', 'src/portal.ts', 'gallery/index.tsx']),
+  );
+  const outside = own.filter(
+    (file) =>
+      !gallery.GALLERY_INPUTS.some((input) => file === input || file.startsWith(`${input}/`)) ||
+      gallery.NOT_BUNDLED.test(file),
+  );
+  expect(outside).toEqual([]);
+});
 
 describe('every photographed state', () => {
   test('has a signature text', () => {
