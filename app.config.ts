@@ -1,9 +1,10 @@
 // The Expo config: app.json's settings, with the app's identity and colours taken from the
 // deployment (deployment.js). The values are checked first, so a mistyped one stops prebuild,
-// export and Metro with a message that names it.
+// export and Metro with a message that names it, and so is what `npm run brand` wrote from them.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import deployment from './deployment';
+import { assertBrandCurrent } from './scripts/brand-stamp';
 import { assertDeployment } from './scripts/deployment';
 
 /**
@@ -44,6 +45,8 @@ function withSplashBackgrounds(plugin: Plugin): Plugin {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertDeployment(deployment, __dirname, { imagesToo: false });
+  // The colours and images that `npm run brand` writes are those of this deployment.
+  assertBrandCurrent(deployment, __dirname);
   return {
     ...config,
     name: deployment.name,

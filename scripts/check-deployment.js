@@ -15,8 +15,6 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const prettier = require('prettier');
-
 const { assertDeployment, FILE } = require('./deployment');
 const { writeImage } = require('./make-brand-assets');
 
@@ -109,13 +107,15 @@ function projectFiles() {
     .filter((file) => fs.statSync(path.join(root, file)).isFile());
 }
 
-async function writeSample(copy) {
+function writeSample(copy) {
   const file = path.join(copy, FILE);
-  const source =
+  // In JSON's layout, not this project's style: a deployer's file is theirs to lay out, and the
+  // format check leaves it alone.
+  fs.writeFileSync(
+    file,
     '// A sample deployment, written by scripts/check-deployment.js.\n' +
-    `module.exports = ${JSON.stringify(SAMPLE, null, 2)};\n`;
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  fs.writeFileSync(file, await prettier.format(source, { ...options, filepath: file }));
+      `module.exports = ${JSON.stringify(SAMPLE, null, 2)};\n`,
+  );
   drawSample(path.join(copy, SAMPLE.images.mark), 256, { radius: 100, plate: 'square' });
   drawSample(path.join(copy, SAMPLE.images.launcherIcon), 1024, { radius: 280, plate: 'none' });
   drawSample(path.join(copy, SAMPLE.images.splashIcon), 1024, {
@@ -142,7 +142,7 @@ async function main() {
       fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
       fs.copyFileSync(path.join(root, file), path.join(copy, file));
     }
-    await writeSample(copy);
+    writeSample(copy);
     // What is derived from the deployment is written with this project's installed packages,
     // through a link that is removed before the test command installs the copy's own.
     const modules = path.join(copy, 'node_modules');

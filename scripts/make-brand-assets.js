@@ -317,7 +317,9 @@ module.exports = {
 
 if (require.main === module) {
   try {
-    for (const name of writeBrandImages(path.join(ROOT, 'assets'))) console.log(`assets/${name}`);
+    const written = writeBrandImages(path.join(ROOT, 'assets')).map((name) => `assets/${name}`);
+    require('./brand-stamp').recordBrandOutputs(written);
+    for (const file of written) console.log(file);
   } catch (error) {
     console.error(error.message);
     process.exitCode = 1;

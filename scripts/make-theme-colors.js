@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Writes src/theme_colors.ts, the app's two colour schemes as the colour library generates them
 // for the brand's seed (src/theme_scheme.ts). Run `node scripts/make-theme-colors.js` after
-// changing the seed or updating the library, and commit the table with it; until then the theme
-// suite fails, because it checks every colour of the table against the library.
+// changing the seed or updating the library, and commit the table with it; until then the Expo
+// config and the test run stop with "run `npm run brand`" (scripts/brand-stamp.js), and the
+// theme test (src/main.test.tsx) checks every colour of the table against the library.
 'use strict';
 
 const fs = require('node:fs');
@@ -10,6 +11,8 @@ const os = require('node:os');
 const path = require('node:path');
 const esbuild = require('esbuild');
 const prettier = require('prettier');
+
+const { recordBrandOutputs } = require('./brand-stamp');
 
 const root = path.join(__dirname, '..');
 const target = path.join(root, 'src', 'theme_colors.ts');
@@ -47,6 +50,7 @@ async function main() {
     `${JSON.stringify(table, null, 2)};\n`;
   const options = (await prettier.resolveConfig(target)) ?? {};
   fs.writeFileSync(target, await prettier.format(source, { ...options, filepath: target }));
+  recordBrandOutputs([path.relative(root, target)]);
   console.log(`wrote ${path.relative(root, target)}`);
 }
 
