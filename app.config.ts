@@ -54,6 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // "exp+" and the slug.
     slug: deployment.scheme,
     scheme: deployment.scheme,
+    // Android's colorPrimary (the app theme's, and the task's colour in recent apps on older
+    // Android): the brand's seed rather than Expo's default.
+    primaryColor: deployment.seedColor,
     android: {
       ...config.android,
       package: deployment.packageId,

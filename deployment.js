@@ -40,8 +40,8 @@ module.exports = {
     // pixels, transparent around the logo, which stays inside the middle circle of 66/108 of
     // the width that every launcher mask keeps.
     launcherIcon: null,
-    // The splash screen's icon: square, at least 640 pixels, transparent outside the middle
-    // circle of 2/3 of the width, which Android 12 and later keep.
+    // The splash screen's icon, drawn 288 dp wide: square, at least 1152 pixels, transparent
+    // outside the middle circle of 2/3 of the width, which Android 12 and later keep.
     splashIcon: null,
   },
 };

@@ -118,10 +118,10 @@ function writeSample(copy) {
   );
   drawSample(path.join(copy, SAMPLE.images.mark), 256, { radius: 100, plate: 'square' });
   drawSample(path.join(copy, SAMPLE.images.launcherIcon), 1024, { radius: 280, plate: 'none' });
-  drawSample(path.join(copy, SAMPLE.images.splashIcon), 1024, {
-    radius: 220,
+  drawSample(path.join(copy, SAMPLE.images.splashIcon), 1152, {
+    radius: 248,
     plate: 'disc',
-    plateRadius: 330,
+    plateRadius: 372,
   });
   // The sample is held to the same checks as any deployment before anything runs on it.
   assertDeployment(require(file), copy);

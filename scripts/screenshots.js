@@ -421,30 +421,31 @@ function loadBrowserHelpers() {
 
 /** File name of the splash screen's photograph, beside the gallery's. */
 const SPLASH_SHOT = 'splash-masked.png';
-/**
- * Android 12 and later draw a splash icon that has no background of its own 288 dp wide in the
- * middle of the window, and show it through a circle of 2/3 of that width (192 dp).
- */
-const SPLASH_ICON_DP = 288;
 
 /**
- * Photographs the splash screen as Android 12 and later show it, light beside dark: the icon and
- * the backgrounds that the Expo config gives the build, the icon seen through its circle.
+ * Photographs the splash screen as Android 12 and later show it, light beside dark: the images
+ * and backgrounds that the Expo config gives the build, each image drawn `imageWidth` dp wide in
+ * the middle of the 288 dp canvas, as expo-splash-screen's plugin draws it, and the canvas seen
+ * through its middle circle of 192 dp (scripts/make-brand-assets.js holds the same geometry).
  */
 async function photographSplash(browser) {
   const { getConfig } = require('expo/config');
+  const { SPLASH_CANVAS_DP, SPLASH_CIRCLE_DP } = require('./make-brand-assets');
   const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
   const entry = (exp.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
   if (entry === undefined) throw new Error('the Expo config has no expo-splash-screen entry');
   const light = entry[1];
   const dark = { ...light, ...light.dark };
-  const phone = ({ image, backgroundColor }) => {
+  const phone = ({ image, backgroundColor, imageWidth }) => {
     const icon = fs.readFileSync(path.join(root, image)).toString('base64');
     return (
       `<div style="width:360px;height:${VIEWPORT_HEIGHT}px;background:${backgroundColor};` +
       'display:flex;align-items:center;justify-content:center">' +
-      `<img src="data:image/png;base64,${icon}" style="width:${SPLASH_ICON_DP}px;` +
-      `height:${SPLASH_ICON_DP}px;clip-path:circle(${SPLASH_ICON_DP / 3}px at 50% 50%)"></div>`
+      `<div style="width:${SPLASH_CANVAS_DP}px;height:${SPLASH_CANVAS_DP}px;display:flex;` +
+      'align-items:center;justify-content:center;' +
+      `clip-path:circle(${SPLASH_CIRCLE_DP / 2}px at 50% 50%)">` +
+      `<img src="data:image/png;base64,${icon}" style="width:${imageWidth}px;` +
+      `height:${imageWidth}px"></div></div>`
     );
   };
   const context = await browser.newContext({

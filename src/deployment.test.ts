@@ -3,6 +3,7 @@
  */
 // The deployment check: the values and images in deployment.js are held to the form that the
 // build, the link rules and Android need, and each wrong one is named with the form it must have.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -232,6 +233,28 @@ test.each<[string, (d: Deployment) => void]>([
   expect(valueProblems(withValues(change), root)).toEqual([]);
 });
 
+test("npm start's notice names the deployment's app", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-notice-'));
+  try {
+    fs.mkdirSync(path.join(dir, 'scripts'));
+    for (const script of ['start-notice.js', 'deployment.js']) {
+      fs.copyFileSync(path.join(root, 'scripts', script), path.join(dir, 'scripts', script));
+    }
+    fs.writeFileSync(
+      path.join(dir, 'deployment.js'),
+      `module.exports = ${JSON.stringify({ ...deployment, name: 'Norda Field Operations' })};`,
+    );
+    const notice = execFileSync(process.execPath, [path.join(dir, 'scripts', 'start-notice.js')], {
+      encoding: 'utf8',
+    });
+    expect(notice.split('\n')[0]).toBe(
+      'Metro for the Norda Field Operations development build (expo-dev-client), not Expo Go.',
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe("a company's own images", () => {
   let dir = '';
   beforeAll(() => {
@@ -260,7 +283,7 @@ describe("a company's own images", () => {
     const own = withValues((d) => {
       d.images.mark = png('mark.png', 128, everywhere);
       d.images.launcherIcon = png('foreground.png', 432, disc(432 * 0.3));
-      d.images.splashIcon = png('splash.png', 640, disc(640 * 0.33));
+      d.images.splashIcon = png('splash.png', 1152, disc(1152 * 0.33));
     });
     expect(deploymentProblems(own, root)).toEqual([]);
   });
@@ -296,16 +319,23 @@ describe("a company's own images", () => {
         'of the width that every launcher mask keeps (132 pixels at this size) and the rest transparent',
     ],
     [
+      'a splash icon too small for the densest screens',
+      'splashIcon',
+      () => png('small-splash.png', 640, disc(200)),
+      'it is 640 by 640 pixels; it must be square, 1152 pixels wide or more (the splash screen ' +
+        'draws it 288 dp wide)',
+    ],
+    [
       'a splash icon drawn to its corners',
       'splashIcon',
-      () => png('square-splash.png', 640, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 280),
-      'it has ink 395 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
-        'the width that Android 12 and later show (213 pixels at this size) and the rest transparent',
+      () => png('square-splash.png', 1152, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 504),
+      'it has ink 712 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
+        'the width that Android 12 and later show (384 pixels at this size) and the rest transparent',
     ],
     [
       'an empty splash icon',
       'splashIcon',
-      () => png('empty-splash.png', 640, () => false),
+      () => png('empty-splash.png', 1152, () => false),
       'it is transparent throughout; draw the logo on a transparent ground',
     ],
     [
