@@ -1,4 +1,4 @@
-// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2. Read once, before
+// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2&portal=page. Read once, before
 // anything renders, since the colour scheme and the text scale are fixed for a page's life.
 export type GalleryScheme = 'light' | 'dark';
 
@@ -9,6 +9,8 @@ export interface GalleryQuery {
   scheme: GalleryScheme | null;
   /** The system text scale to act out, as Android's font size setting would give it. */
   fontScale: number;
+  /** A portal page in the web view's place (portal_page.tsx) rather than the plain placeholder. */
+  portalPage: boolean;
 }
 
 const MIN_FONT_SCALE = 0.5;
@@ -23,6 +25,7 @@ export function parseGalleryQuery(search: string): GalleryQuery {
     scheme: scheme === 'light' || scheme === 'dark' ? scheme : null,
     fontScale:
       Number.isFinite(scale) && scale >= MIN_FONT_SCALE && scale <= MAX_FONT_SCALE ? scale : 1,
+    portalPage: params.get('portal') === 'page',
   };
 }
 

@@ -223,9 +223,14 @@ function imageFault(role, image) {
   return null;
 }
 
-function readImage(file) {
-  const png = PNG.sync.read(fs.readFileSync(file));
+/** A PNG's straight RGBA pixels. */
+function decodeImage(buffer) {
+  const png = PNG.sync.read(buffer);
   return { width: png.width, height: png.height, data: png.data };
+}
+
+function readImage(file) {
+  return decodeImage(fs.readFileSync(file));
 }
 
 /** The company's image for a role, decoded; null when the deployment names none. */
@@ -330,6 +335,7 @@ module.exports = {
   brandImages,
   ownImage,
   writeBrandImages,
+  decodeImage,
   readImage,
   writeImage,
   imageFault,

@@ -36,8 +36,9 @@ const PRESSES = {
 /**
  * @typedef {{ target: string, shows: string }} Press
  * @typedef {{ state: string, width: number, scheme: 'light' | 'dark', fontScale: number,
- *   press: Press | null, height?: number, scale?: number }} Shot
- *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1)
+ *   press: Press | null, height?: number, scale?: number, portalPage?: boolean }} Shot
+ *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1;
+ *   portalPage: a portal page in the web view's place, gallery/portal_page.tsx)
  * @typedef {{ x: number, y: number, width: number, height: number }} Box
  */
 
@@ -95,6 +96,7 @@ function shotName(shot) {
 function shotQuery(shot) {
   const params = new URLSearchParams({ state: shot.state, scheme: shot.scheme });
   if (shot.fontScale !== 1) params.set('fontScale', String(shot.fontScale));
+  if (shot.portalPage === true) params.set('portal', 'page');
   return `/?${params}`;
 }
 
@@ -270,6 +272,7 @@ const LAYOUT_IDS = {
   sheet: 'overlay-sheet',
   launcherList: 'app-launcher-list',
   content: 'workspace-content',
+  portalPage: 'portal-page',
   snackBar: 'overlay-snack-bar',
   stayTarget: 'external-link-stay-target',
   openTarget: 'external-link-open-target',

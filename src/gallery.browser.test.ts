@@ -11,6 +11,8 @@ import type { Browser } from 'playwright-core';
 
 import deployment from '../deployment';
 import { FIT_FONT_SCALE, NARROW_TITLE_ROOM, shownName } from '../scripts/brand-title-fit';
+import { decodeImage } from '../scripts/make-brand-assets';
+import { PHONE, STORE_SHOTS } from '../scripts/store-screenshots';
 import { launchChromium } from './testing/browser';
 
 // Plain Node code shared with `npm run screenshots`.
@@ -142,6 +144,44 @@ describe('every photographed state', () => {
       // Text, icons and surfaces give hundreds of colours; a blank page gives one.
       expect(stats.colours).toBeGreaterThan(100);
       expect(stats.foreground).toBeGreaterThan(0.2);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+});
+
+describe("the store listing's photographs", () => {
+  /** The mean luminance (0 to 1) of a PNG's pixels inside a box. */
+  function luminance(png: Buffer, box: { x: number; y: number; width: number; height: number }) {
+    const { data, width } = decodeImage(png);
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y += 2) {
+      for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x += 2) {
+        const i = (y * width + x) * 4;
+        sum += (0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!) / 255;
+        count += 1;
+      }
+    }
+    return sum / count;
+  }
+
+  test.each(STORE_SHOTS.map(({ file, shot }) => [file, shot] as const))(
+    "%s shows a portal page in the web view's place, in its theme's colours",
+    async (_file, listed) => {
+      // At one pixel per dp: the layout is the store's, the pixels fewer.
+      const photo = await inTurn(() =>
+        gallery.photograph(browser!, server!.origin, { ...listed, scale: 1 }),
+      );
+      expect(photo.errors).toEqual([]);
+      const page = photo.layout.portalPage;
+      if (page === null) throw new Error('no portal page');
+      expect(page.width).toBeGreaterThan(0.9 * PHONE.width);
+      expect(page.height).toBeGreaterThan(0.5 * PHONE.height);
+      expect(photo.text).not.toContain('Portal page (shown by the Android web view)');
+      const light = luminance(photo.png, page);
+      // The external-link sheet's scrim dims the light page a little.
+      if (listed.scheme === 'dark') expect(light).toBeLessThan(0.25);
+      else expect(light).toBeGreaterThan(0.5);
     },
     SHOT_TIMEOUT_MS,
   );

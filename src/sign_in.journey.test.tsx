@@ -33,7 +33,7 @@ test('cold start: sign-in, the dashboard, the workspace in the title, the launch
     expect(screen.queryByText('Open in your browser?')).toBeNull();
     // No context is asked for on a sign-in host.
     expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
-    await tapInPage(world, '#signIn');
+    await tapInPage(world, step < LIVE_SIGN_IN_HOSTS.length - 1 ? '#onward' : '#signIn');
   }
   await pageShows(world, 'Dashboard');
   expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);

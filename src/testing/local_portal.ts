@@ -379,15 +379,17 @@ export class LocalPortal {
       if (pathname === '/widget') {
         send(200, html('Account widget', '<p>Signed in as Ada</p>'));
       } else if (pathname === '/login') {
-        // Each sign-in host hands over to the next one; the last one back to the portal.
+        // "Sign in" comes back to the portal signed in; where there is a next sign-in host,
+        // "Continue" hands over to it, as an identity provider hands over to a federated one.
         const next = LIVE_SIGN_IN_HOSTS[signInStep + 1];
         const onward =
-          next === undefined ? `${LIVE}/auth/callback?code=granted` : `https://${next}/login`;
+          next === undefined ? '' : `<a id="onward" href="https://${next}/login">Continue</a>`;
         send(
           200,
           html(
             'Sign in',
-            `<h1>${signInHeading(host)}</h1>` + `<a id="signIn" href="${onward}">Sign in</a>`,
+            `<h1>${signInHeading(host)}</h1>${onward}` +
+              `<a id="signIn" href="${LIVE}/auth/callback?code=granted">Sign in</a>`,
           ),
         );
       } else {
