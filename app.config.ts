@@ -66,5 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     plugins: ((config.plugins ?? []) as Plugin[]).map(withSplashBackgrounds),
+    // EAS finds its project by this id; a dynamic config is never written by `eas init`, so the
+    // id lives in the deployment.
+    ...(deployment.easProjectId == null
+      ? {}
+      : { extra: { ...config.extra, eas: { projectId: deployment.easProjectId } } }),
   };
 };

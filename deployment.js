@@ -32,6 +32,9 @@ module.exports = {
   // The brand colour, "#" and six hex digits: the seed of both colour schemes, the launcher icon's
   // background and the default mark's plate.
   seedColor: '#6738CE',
+  // The project's id with EAS, for cloud builds and store submissions (`npx eas-cli init` prints
+  // it); null until there is one.
+  easProjectId: null,
   // The company's own PNG images, by path from this folder; null draws the default mark.
   images: {
     // The app bar's mark: square, 102 to 1024 pixels wide.

@@ -40,6 +40,7 @@ const FILE = 'deployment.js';
  * @property {DeploymentHosts} hosts
  * @property {string} seedColor
  * @property {DeploymentImages} images
+ * @property {string | null} [easProjectId] the project's id with EAS (`npx eas-cli init` gives it)
  */
 
 /** The deployment in `root` (the project's own by default), read anew. */
@@ -198,6 +199,18 @@ function valueChecks(d) {
       HOST_FORM,
     ]),
     ...signInChecks(hosts.liveSignIn),
+    [
+      'easProjectId',
+      d.easProjectId,
+      d.easProjectId === undefined ||
+      d.easProjectId === null ||
+      (typeof d.easProjectId === 'string' &&
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(d.easProjectId))
+        ? null
+        : 'it is no EAS project id',
+      'absent or null (no EAS project yet), or the id that `npx eas-cli init` prints, a UUID in ' +
+        'lower case such as "0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18"',
+    ],
     [
       'seedColor',
       d.seedColor,

@@ -148,6 +148,12 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
     /the name the app bar shows/,
   ],
   [
+    'an EAS project id that is no UUID',
+    (d) => (d.easProjectId = 'northwind-desk'),
+    'easProjectId is "northwind-desk": it is no EAS project id',
+    /the id that `npx eas-cli init` prints, a UUID in lower case/,
+  ],
+  [
     'a colour that is not a colour',
     (d) => (d.seedColor = 'purple'),
     'seedColor is "purple": it is no colour',
@@ -229,8 +235,33 @@ test.each<[string, (d: Deployment) => void]>([
   ['a short name', (d) => (d.shortName = 'Acme')],
   ['no short name', (d) => delete d.shortName],
   ['a null short name', (d) => (d.shortName = null)],
+  ['an EAS project id', (d) => (d.easProjectId = '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18')],
 ])('%s has its form', (_, change) => {
   expect(valueProblems(withValues(change), root)).toEqual([]);
+});
+
+test("the Expo config gives EAS the deployment's project id, and none where it has none", () => {
+  const configWith = (easProjectId: string | null) => {
+    let made: { extra?: { eas?: { projectId?: string } } } = {};
+    jest.isolateModules(() => {
+      jest.doMock('../deployment', () => ({
+        ...jest.requireActual('../deployment'),
+        easProjectId,
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated with the mock
+      const make = (require('../app.config') as typeof import('../app.config')).default;
+      made = make({
+        config: { name: 'x', slug: 'x', plugins: [] },
+        projectRoot: root,
+        staticConfigPath: null,
+        packageJsonPath: null,
+      });
+    });
+    return made;
+  };
+  const id = '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18';
+  expect(configWith(id).extra?.eas?.projectId).toBe(id);
+  expect(configWith(null).extra).toBeUndefined();
 });
 
 test("npm start's notice names the deployment's app", () => {
