@@ -11,16 +11,8 @@
 //   --json: print the measure ({ text, width, room }) instead of the warning
 'use strict';
 
-const fs = require('node:fs');
-const path = require('node:path');
-
+const { shape } = require('./brand-text');
 const { loadDeployment } = require('./deployment');
-
-const ROOT = path.join(__dirname, '..');
-const TITLE_FONT = path.join(
-  ROOT,
-  'node_modules/@expo-google-fonts/instrument-sans/700Bold/InstrumentSans_700Bold.ttf',
-);
 /** The title line's type: src/workspace_frame.tsx, styles.brandTitleLine. */
 const TITLE_FONT_SIZE = 19;
 const TITLE_LETTER_SPACING = -0.45;
@@ -42,18 +34,9 @@ function shownName(deployment) {
 
 /** The width in dp of `text` on the title line at `fontScale`, as HarfBuzz shapes it. */
 async function titleWidth(text, fontScale = FIT_FONT_SCALE) {
-  const hb = await import('harfbuzzjs');
-  const face = new hb.Face(new hb.Blob(fs.readFileSync(TITLE_FONT)));
-  const font = new hb.Font(face);
-  const buffer = new hb.Buffer();
-  buffer.addText(text);
-  buffer.guessSegmentProperties();
-  hb.shape(font, buffer);
-  const size = TITLE_FONT_SIZE * fontScale;
-  const glyphs = buffer.getGlyphPositions();
-  const advance = glyphs.reduce((sum, glyph) => sum + glyph.xAdvance, 0);
+  const { advance } = await shape(text, TITLE_FONT_SIZE * fontScale);
   // Letter spacing follows every character, the last one too, as the browser and Android draw it.
-  return (advance / face.upem) * size + TITLE_LETTER_SPACING * [...text].length;
+  return advance + TITLE_LETTER_SPACING * [...text].length;
 }
 
 /** The measure of the deployment's shown name against the narrow bar's room. */

@@ -38,6 +38,7 @@ const SAMPLE = {
     liveSignIn: ['login.northwind.test', 'sso.northwind-partner.test'],
   },
   seedColor: '#0B7A75',
+  easProjectId: '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18',
   images: {
     mark: 'brand/mark.png',
     launcherIcon: 'brand/launcher-foreground.png',

@@ -9,10 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import deployment from '../deployment';
-import { writeImage } from '../scripts/make-brand-assets';
+import { readImage, writeImage } from '../scripts/make-brand-assets';
 import {
-  featureGraphic,
   HEIGHT as FEATURE_HEIGHT,
+  MARGIN as FEATURE_MARGIN,
   WIDTH as FEATURE_WIDTH,
 } from '../scripts/make-feature-graphic';
 import {
@@ -388,6 +388,29 @@ describe("a company's own images", () => {
     expect(problems).toEqual([expect.stringContaining(`images.${role} is "${file}": ${fault}`)]);
   });
 
+  /**
+   * The feature graphic of a deployment and where its mark and name stand, drawn in a Node of its
+   * own: the brand's type is shaped by HarfBuzz, an ES module that this test run cannot load.
+   */
+  function featureGraphicOf(d: Deployment) {
+    const file = path.join(dir, `feature-${Math.random().toString(36).slice(2)}.png`);
+    const code =
+      `require(${JSON.stringify(path.join(root, 'scripts', 'make-feature-graphic.js'))})` +
+      `.featureGraphic(${JSON.stringify(d)}, ${JSON.stringify(root)}).then(({ png, mark, name }) => {` +
+      `require('node:fs').writeFileSync(${JSON.stringify(file)}, require('pngjs').PNG.sync.write(png));` +
+      'console.log(JSON.stringify({ mark, name })); });';
+    const layout = JSON.parse(
+      execFileSync(process.execPath, ['-e', code], { cwd: root, encoding: 'utf8' }),
+    ) as {
+      mark: { x: number; y: number; size: number };
+      name: { x: number; y: number; width: number; height: number; lines: string[] };
+    };
+    return { png: readImage(file), ...layout };
+  }
+  const pixel = (png: { data: Buffer; width: number }, x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+  ];
+
   test("the store's feature graphic carries the company's own mark", () => {
     // A mark of two halves, green left and transparent right, smaller than the graphic draws it;
     // and one transparent throughout, which leaves the bare field.
@@ -399,24 +422,47 @@ describe("a company's own images", () => {
       }
       const file = path.join(dir, name);
       writeImage(file, { width: size, height: size, data }, { fast: true });
-      return featureGraphic(
-        withValues((d) => (d.images.mark = file)),
-        root,
-      );
+      return featureGraphicOf(withValues((d) => (d.images.mark = file)));
     };
-    const pixel = (png: { data: Buffer; width: number }, x: number, y: number) => [
-      ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
-    ];
 
     const half = mark('half-mark.png', (x) => x < size / 2);
     const field = mark('clear-mark.png', () => false);
-    const shipped = featureGraphic(deployment, root);
-    const [cx, cy] = [FEATURE_WIDTH / 2, FEATURE_HEIGHT / 2];
-    expect(pixel(half, cx - 60, cy)).toEqual([0, 200, 0]);
-    expect(pixel(half, cx + 60, cy)).toEqual(pixel(field, cx + 60, cy));
-    expect(pixel(half, cx + 60, cy)).not.toEqual([0, 200, 0]);
+    const shipped = featureGraphicOf(deployment);
+    const { x: cx, y: cy } = half.mark;
+    expect(pixel(half.png, cx - 60, cy)).toEqual([0, 200, 0]);
+    expect(pixel(half.png, cx + 60, cy)).toEqual(pixel(field.png, cx + 60, cy));
+    expect(pixel(half.png, cx + 60, cy)).not.toEqual([0, 200, 0]);
     // Beyond the mark, the graphic is the one drawn for the default mark.
-    expect(pixel(half, cx + 200, cy)).toEqual(pixel(shipped, cx + 200, cy));
-    expect(pixel(shipped, cx - 60, cy)).not.toEqual([0, 200, 0]);
+    expect(shipped.mark).toEqual(half.mark);
+    expect(pixel(half.png, cx, cy + 180)).toEqual(pixel(shipped.png, cx, cy + 180));
+    expect(pixel(shipped.png, cx - 60, cy)).not.toEqual([0, 200, 0]);
   });
+
+  test.each([
+    ['a short name', 'Norda', 1],
+    ['a long name', 'Norda Field Operations', 2],
+  ])(
+    "the feature graphic carries the app's name (%s) beside the mark, inside the margins",
+    (_, name, lines) => {
+      const drawn = featureGraphicOf(withValues((d) => (d.name = name)));
+      expect(drawn.name.lines.join(' ')).toBe(name);
+      expect(drawn.name.lines).toHaveLength(lines);
+      const { x, y, width, height } = drawn.name;
+      expect(x).toBeGreaterThanOrEqual(drawn.mark.x + drawn.mark.size / 2);
+      expect(x + width).toBeLessThanOrEqual(FEATURE_WIDTH - FEATURE_MARGIN);
+      expect(y).toBeGreaterThanOrEqual(FEATURE_MARGIN);
+      expect(y + height).toBeLessThanOrEqual(FEATURE_HEIGHT - FEATURE_MARGIN);
+      // White letters fill a good part of the name's box, and nothing white stands right of it.
+      let white = 0;
+      for (let row = Math.floor(y); row < y + height; row++) {
+        for (let col = Math.floor(x); col < x + width; col++) {
+          if (pixel(drawn.png, col, row).every((channel) => channel > 235)) white += 1;
+        }
+      }
+      expect(white).toBeGreaterThan(0.15 * width * height);
+      for (let col = Math.ceil(x + width) + 2; col < FEATURE_WIDTH; col += 3) {
+        expect(pixel(drawn.png, col, Math.round(y + height / 2)).some((c) => c < 200)).toBe(true);
+      }
+    },
+  );
 });
