@@ -17,36 +17,24 @@
 'use strict';
 
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const vm = require('node:vm');
-const esbuild = require('esbuild');
+
+const { requireBundled } = require('./require-bundled');
 
 const root = path.join(__dirname, '..');
 
 /** The app's decoder and context script, bundled for this Node. */
 function loadAppModules() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-context-'));
-  try {
-    const outfile = path.join(dir, 'context.js');
-    esbuild.buildSync({
-      stdin: {
-        contents:
-          "export * from './src/portal';\n" +
-          "export { contextScript, MAX_CONTEXT_DOCUMENT_LENGTH } from './src/context_script';\n",
-        resolveDir: root,
-        loader: 'ts',
-      },
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      logLevel: 'error',
-    });
-    return require(outfile);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  return requireBundled({
+    stdin: {
+      contents:
+        "export * from './src/portal';\n" +
+        "export { contextScript, MAX_CONTEXT_DOCUMENT_LENGTH } from './src/context_script';\n",
+      resolveDir: root,
+      loader: 'ts',
+    },
+  });
 }
 
 /**
