@@ -1,6 +1,6 @@
 // Generates the native Android project from the Expo config (app.json with the deployment's values,
 // app.config.ts), the way a release build does, and holds the result to what the app promises: the
-// deployment's identity, the one permission it needs, no cleartext traffic, no backup or transfer
+// deployment's identity, the permissions it needs, no cleartext traffic, no backup or transfer
 // of its data, a single exported entry point that claims no links in a release build, the back
 // handling the shell relies on, and the brand images.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -17,6 +17,10 @@ import { SCHEME_COLORS } from './theme_colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const englishResources = require('../plugins/with-english-resources') as {
   withEnglishResourcesGradle(contents: string): string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const storagePermission = require('../plugins/storage-permission-up-to-android-9') as {
+  withStoragePermissionManifest(manifest: { manifest: XmlNode }): { manifest: XmlNode };
 };
 
 jest.setTimeout(180_000);
@@ -35,7 +39,25 @@ const BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/**
+ * What each build asks for. The web view needs the internet; up to Android 9 its downloads need
+ * the storage permission (RNCWebViewModuleImpl.grantFileDownloaderPermissions), declared for those
+ * versions only and replacing the wider declarations of the libraries. The debug variant's own
+ * manifest adds the overlay that React Native's development tools draw; the main manifest's
+ * removals reach only the libraries below it, never that higher-priority manifest.
+ */
+const RELEASE_PERMISSIONS: Attributes[] = [
+  { 'android:name': 'android.permission.INTERNET' },
+  {
+    'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android:maxSdkVersion': '28',
+    'tools:node': 'replace',
+  },
+];
+const DEBUG_PERMISSIONS: Attributes[] = [
+  ...RELEASE_PERMISSIONS,
+  { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW' },
 ];
 const SEED_HEX = deployment.seedColor.toLowerCase();
 
@@ -174,12 +196,46 @@ describe('generated Android project', () => {
     expect(await resourceValue('values/strings.xml', 'string', 'app_name')).toBe(deployment.name);
   });
 
-  test('asks for the internet permission and nothing else', () => {
-    const requested = children(manifest, 'uses-permission')
+  /** The permissions a manifest asks for (its removals left out), as declared. */
+  function requested(node: XmlNode): Attributes[] {
+    return children(node, 'uses-permission')
       .filter((p) => attr(p, 'tools:node') !== 'remove')
-      .map((p) => attr(p, 'android:name'));
-    expect(requested).toEqual(['android.permission.INTERNET']);
+      .map((p) => p.$ ?? {});
+  }
+
+  test.each<[string, Attributes[]]>([
+    ['release', RELEASE_PERMISSIONS],
+    ['debug', DEBUG_PERMISSIONS],
+  ])('the %s build asks for these permissions and nothing else', async (variant, expected) => {
+    const asked = requested(manifest);
     expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
+    if (variant === 'debug') {
+      const debug = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      )) as unknown as { manifest: XmlNode };
+      asked.push(...requested(debug.manifest));
+      expect(children(debug.manifest, 'uses-permission-sdk-23')).toEqual([]);
+    }
+    expect(asked).toEqual(expected);
+  });
+
+  test('the storage permission plugin leaves one declaration, whatever was written before it', () => {
+    const write = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const { manifest: written } = storagePermission.withStoragePermissionManifest({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          { $: { 'android:name': 'android.permission.INTERNET' } },
+          { $: { 'android:name': write } },
+          { $: { 'android:name': write, 'tools:node': 'remove' } },
+        ],
+      },
+    });
+    expect(attr(written, 'xmlns:tools')).toBe('http://schemas.android.com/tools');
+    expect(children(written, 'uses-permission').map((p) => p.$)).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      { 'android:name': write, 'android:maxSdkVersion': '28', 'tools:node': 'replace' },
+    ]);
   });
 
   test('strips every unused permission that the template or a library would merge in', () => {

@@ -188,6 +188,13 @@ describe('configuring the web view', () => {
     ['setUserAgent', `Mozilla/5.0 (Linux; Android 15) Fake/1.0 ${TOKEN}`],
     ['setJavaScriptEnabled', true],
     ['setBackgroundColor', 0xffffffff],
+    [
+      'setDownloadMessages',
+      {
+        downloading: 'Downloading to your Downloads folder.',
+        permissionRefused: `The file was not downloaded. Allow ${deployment.name} to store files, then try again.`,
+      },
+    ],
     ['addJavaScriptChannel', 'QuorinContext'],
     ['setEventHandlers', undefined],
     ['loadUrl', live('/dashboard')],

@@ -240,6 +240,11 @@ const styles = StyleSheet.create({
 
 /** Appended to the web view's own user agent so the portal can tell the app apart. */
 const _userAgentToken = deployment.userAgentProduct;
+/** The texts around a download that the web view hands to Android's download manager. */
+const _downloadMessages = {
+  downloading: 'Downloading to your Downloads folder.',
+  permissionRefused: `The file was not downloaded. Allow ${deployment.name} to store files, then try again.`,
+};
 /** Page events closer together than this give a single context request. */
 const _contextDelayMs = 220;
 const _authenticationPrefixes = [
@@ -433,6 +438,7 @@ export class _WorkspaceShellState {
       await c.setUserAgent(_WorkspaceShellState._userAgent(defaultUserAgent));
       await c.setJavaScriptEnabled(true);
       await c.setBackgroundColor(0xffffffff);
+      await c.setDownloadMessages(_downloadMessages);
       const sender = _WorkspaceShellState._originSender(realm);
       await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
         this._onChannelMessage(c, realm, g, message, sender),

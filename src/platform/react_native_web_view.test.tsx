@@ -57,6 +57,7 @@ const commands = jest.requireMock<{
   dispatchCommand: jest.Mock<void, [unknown, string, unknown[]]>;
 }>('react-native/Libraries/ReactNative/RendererProxy').dispatchCommand;
 
+const DOWNLOAD_MESSAGES = { downloading: 'On its way.', permissionRefused: 'Not allowed.' };
 const HOME = 'https://live.example/dashboard';
 const APPS = 'https://live.example/apps';
 
@@ -97,6 +98,7 @@ async function configured(decision: NavigationDecision = 'navigate') {
   await controller.setUserAgent(`${PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`);
   await controller.setJavaScriptEnabled(true);
   await controller.setBackgroundColor(0xffffffff);
+  await controller.setDownloadMessages(DOWNLOAD_MESSAGES);
   await controller.addJavaScriptChannel('QuorinContext', (message) => messages.push(message));
   await controller.setEventHandlers(events);
   return { controller, events, messages };
@@ -159,6 +161,8 @@ describe('settings', () => {
       geolocationEnabled: false,
       thirdPartyCookiesEnabled: false,
       cacheEnabled: true,
+      downloadingMessage: 'On its way.',
+      lackPermissionToDownloadMessage: 'Not allowed.',
       injectedJavaScriptBeforeContentLoaded: channelBootstrapScript('QuorinContext'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });

@@ -31,6 +31,7 @@ import {
   PLATFORM_DEFAULT_USER_AGENT,
   cssColor,
   type ChannelMessage,
+  type DownloadMessages,
   type HttpError,
   type MixedContentMode,
   type WebViewController,
@@ -180,6 +181,7 @@ class ReactNativeWebViewController implements WebViewController {
   mixedContentMode: MixedContentMode = 'never';
   javaScriptEnabled = true;
   backgroundColor = 0xffffffff;
+  downloadMessages: DownloadMessages | null = null;
   userAgent: UserAgent = { kind: 'default' };
   channel: Channel | null = null;
   events: WebViewEvents | null = null;
@@ -274,6 +276,12 @@ class ReactNativeWebViewController implements WebViewController {
     }
     return this.configure(() => {
       this.backgroundColor = argb;
+    });
+  }
+
+  setDownloadMessages(messages: DownloadMessages): Promise<void> {
+    return this.configure(() => {
+      this.downloadMessages = { ...messages };
     });
   }
 
@@ -598,6 +606,12 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     // other apps by itself; the navigation handler decides instead.
     originWhitelist: ['*'],
     geolocationEnabled: false,
+    // An https download goes to Android's download manager, which the library hands it to with a
+    // toast of the first text; up to Android 9 it asks for the storage permission first and shows
+    // the second when the user refuses (RNCWebViewManagerImpl.setDownloadListener,
+    // RNCWebViewModuleImpl.grantFileDownloaderPermissions and downloadFile).
+    downloadingMessage: controller.downloadMessages?.downloading,
+    lackPermissionToDownloadMessage: controller.downloadMessages?.permissionRefused,
     // Frames and requests of other sites inside a page get no cookies: the portal needs none,
     // since its sign-in host is on the portal's own site.
     thirdPartyCookiesEnabled: false,

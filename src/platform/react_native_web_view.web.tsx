@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   cssColor,
   type ChannelMessage,
+  type DownloadMessages,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -68,6 +69,9 @@ class PlaceholderController implements WebViewController {
   setBackgroundColor(argb: number): Promise<void> {
     this.backgroundColor = argb;
     this.changed();
+    return Promise.resolve();
+  }
+  setDownloadMessages(_messages: DownloadMessages): Promise<void> {
     return Promise.resolve();
   }
   addJavaScriptChannel(

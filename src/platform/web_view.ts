@@ -73,6 +73,14 @@ export interface ChannelMessage {
 
 export type MixedContentMode = 'never' | 'always' | 'compatibility';
 
+/** The texts the platform shows around a download that it carries out itself. */
+export interface DownloadMessages {
+  /** Shown as the download begins. */
+  downloading: string;
+  /** Shown when the user refused the storage permission that the download needs. */
+  permissionRefused: string;
+}
+
 /**
  * The platform's default user agent, where the platform cannot tell it before the first page.
  * setUserAgent understands a user agent that starts with this marker followed by one space as
@@ -106,6 +114,8 @@ export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   /** Background colour as 32-bit ARGB. */
   setBackgroundColor(argb: number): Promise<void>;
+  /** The texts shown around the platform's own downloads (an https file the page links to). */
+  setDownloadMessages(messages: DownloadMessages): Promise<void>;
   /** Makes window[name].postMessage(text) available to the page's main frame. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   setEventHandlers(events: WebViewEvents): Promise<void>;

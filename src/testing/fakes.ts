@@ -10,6 +10,7 @@ import type { PlatformServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   ChannelMessage,
+  DownloadMessages,
   MixedContentMode,
   NavigationDecision,
   NavigationRequest,
@@ -157,6 +158,7 @@ export type WebViewOp =
   | 'setUserAgent'
   | 'setJavaScriptEnabled'
   | 'setBackgroundColor'
+  | 'setDownloadMessages'
   | 'addJavaScriptChannel'
   | 'setEventHandlers'
   | 'loadUrl'
@@ -223,6 +225,9 @@ export class FakeWebViewController implements WebViewController {
   }
   setBackgroundColor(argb: number): Promise<void> {
     return this.record('setBackgroundColor', argb, () => {});
+  }
+  setDownloadMessages(messages: DownloadMessages): Promise<void> {
+    return this.record('setDownloadMessages', messages, () => {});
   }
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this.channels.set(name, onMessage);
