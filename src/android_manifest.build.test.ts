@@ -419,6 +419,36 @@ describe('generated Android project', () => {
   );
 });
 
+describe('linked native modules', () => {
+  // The Android build links the Expo modules that autolinking resolves for the project; the file
+  // saver's module must be among them, or saving a file fails on the device alone.
+  test("links expo-file-system's module, which saves the files that pages make", () => {
+    const resolved = JSON.parse(
+      run(
+        [
+          process.execPath,
+          path.join(
+            root,
+            'node_modules',
+            'expo-modules-autolinking',
+            'bin',
+            'expo-modules-autolinking.js',
+          ),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        project,
+      ),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const linked = resolved.modules.flatMap((module) =>
+      module.projects.flatMap((p) => p.modules.map((m) => `${module.packageName} ${m.classifier}`)),
+    );
+    expect(linked).toContain('expo-file-system expo.modules.filesystem.FileSystemModule');
+  });
+});
+
 /** The body of the first `name { ... }` block of a Gradle file, braces matched. */
 function gradleBlock(contents: string, name: string): string {
   const start = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(contents);

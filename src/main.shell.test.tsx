@@ -1,5 +1,6 @@
 // The workspace shell's state machine, driven directly against the platform fakes.
 import deployment from '../deployment';
+import { fileHandoffScript } from './file_script';
 import { _WorkspaceShellState } from './main';
 import type { FakeWebViewController, WebViewOp } from './testing/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
@@ -196,6 +197,7 @@ describe('configuring the web view', () => {
       },
     ],
     ['addJavaScriptChannel', 'QuorinContext'],
+    ['addDocumentStartScript', fileHandoffScript(live(''), 'QuorinContext')],
     ['setEventHandlers', undefined],
     ['loadUrl', live('/dashboard')],
   ];

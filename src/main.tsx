@@ -33,6 +33,17 @@ import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
 import { buildTheme, useQuorinTheme, type Brightness, type QuorinTheme } from './theme';
 import { useThemeChange } from './theme_change';
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
+import {
+  FILE_MESSAGE_PREFIX,
+  MAX_FILE_BYTES,
+  decodeFileOffer,
+  decodeFilePiece,
+  fileHandoffScript,
+  filePieceCount,
+  filePieceLength,
+  filePieceScript,
+  type FileOffer,
+} from './file_script';
 import { defaultPlatformServices } from './platform/default_services';
 import { createObservable, useObservable, type WritableObservable } from './platform/observable';
 import type { PlatformServices } from './platform/services';
@@ -245,6 +256,12 @@ const _downloadMessages = {
   downloading: 'Downloading to your Downloads folder.',
   permissionRefused: `The file was not downloaded. Allow ${deployment.name} to store files, then try again.`,
 };
+/** How long a page may take to answer the app's request for a piece of a file. */
+const _filePieceWaitMs = 15000;
+/** Files a page offered while another one was on its way, at most; later ones are dropped. */
+const _maxQueuedFiles = 8;
+/** The file size limit as the user reads it. */
+const _maxFileText = `${MAX_FILE_BYTES / (1024 * 1024)} MB`;
 /** Page events closer together than this give a single context request. */
 const _contextDelayMs = 220;
 const _authenticationPrefixes = [
@@ -279,6 +296,25 @@ interface _ViewFields {
   _unavailable: boolean;
 }
 
+/** A file a page offered, with the opening that its message reached. */
+interface _OfferedFile {
+  readonly offer: FileOffer;
+  readonly c: WebViewController;
+  readonly realm: Realm;
+  readonly g: number;
+}
+
+/** The file whose bytes are crossing from the page, or being saved. */
+interface _FileTransfer extends _OfferedFile {
+  /** Tags the app's requests for this file's pieces and the page's answers. */
+  readonly nonce: string;
+  readonly pieces: Uint8Array[];
+  /** The piece asked for and not yet received; null once every piece is here. */
+  waiting: number | null;
+  /** Ends the transfer when the page does not answer. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The state of the app's only screen. Every asynchronous step carries the generation of the
  * realm opening it belongs to and takes effect only while that opening is still the newest one
@@ -299,6 +335,10 @@ export class _WorkspaceShellState {
   _canGoBack = false;
   _offeringExternal = false;
   _unavailable = false;
+  /** The file on its way from the page; one at a time. */
+  _fileTransfer: _FileTransfer | null = null;
+  /** Files offered while another was on its way, oldest first. */
+  _fileQueue: _OfferedFile[] = [];
 
   private readonly _services: PlatformServices;
   private readonly _host: OverlayHost;
@@ -379,6 +419,7 @@ export class _WorkspaceShellState {
     if (!this._attached) return;
     this._attached = false;
     this._cancelContextTimer();
+    this._dropFiles();
     if (this._heldRebuild !== null) clearTimeout(this._heldRebuild);
     this._heldRebuild = null;
     this._progress.dispose();
@@ -415,6 +456,7 @@ export class _WorkspaceShellState {
     const g = ++this._generation;
     this._cancelContextTimer();
     this._pendingNonce = null;
+    this._dropFiles();
     const reset: Partial<_ViewFields> = {
       _realm: realm,
       _destination: Destination.home,
@@ -443,6 +485,7 @@ export class _WorkspaceShellState {
       await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
         this._onChannelMessage(c, realm, g, message, sender),
       );
+      await c.addDocumentStartScript(fileHandoffScript(realm.origin.toString(), CONTEXT_CHANNEL));
       await c.setEventHandlers(this._pageEvents(c, realm, g));
       if (!this._active(g)) return;
       this._setState({ _controller: c });
@@ -514,6 +557,7 @@ export class _WorkspaceShellState {
     if (uri !== null && realm.contains(uri)) {
       this._cancelContextTimer();
       this._pendingNonce = null;
+      this._dropFiles();
       this._progress.set(0);
       const d = realm.isWorkspace(uri) ? Destination.fromWorkspacePath(uri.path) : null;
       this._setState({
@@ -535,6 +579,7 @@ export class _WorkspaceShellState {
     // document it leaves to, at the pace of a full load of the realm's page.
     this._cancelContextTimer();
     this._pendingNonce = null;
+    this._dropFiles();
     if (this._workspaceContext !== null) this._setState({ _workspaceContext: null });
     void this._load(c, realm.destination(this._destination), g);
   }
@@ -756,6 +801,10 @@ export class _WorkspaceShellState {
     sender: RegExp,
   ): void {
     if (message.senderUrl === null || !sender.test(message.senderUrl)) return;
+    if (message.text.startsWith(FILE_MESSAGE_PREFIX)) {
+      this._onFileMessage(c, realm, g, message.text);
+      return;
+    }
     void this._acceptContext(c, realm, g, message.text);
   }
 
@@ -773,6 +822,163 @@ export class _WorkspaceShellState {
     } catch {
       // A message that cannot be handled publishes nothing.
     }
+  }
+
+  // ---- Files from the page ----
+  //
+  // A page of the realm's origin offers a file that it made (file_script.ts); the app asks for
+  // its bytes one piece at a time, each request under a nonce of its own making, and saves the
+  // file through the platform's file saver. One file crosses at a time; a new document, a realm
+  // opening or the shell's tear-down ends what is on its way, since the page that kept the file
+  // is gone. Any message that belongs to no request of the app is dropped.
+
+  _onFileMessage(c: WebViewController, realm: Realm, g: number, text: string): void {
+    if (!this._active(g)) return;
+    const transfer = this._fileTransfer;
+    if (transfer !== null && transfer.g === g && transfer.waiting !== null) {
+      const index = transfer.waiting;
+      const piece = decodeFilePiece(
+        text,
+        transfer.nonce,
+        index,
+        filePieceLength(transfer.offer.size, index),
+      );
+      if (piece !== null) {
+        this._acceptPiece(transfer, piece);
+        return;
+      }
+    }
+    const offer = decodeFileOffer(text);
+    if (offer !== null) void this._offerFile({ offer, c, realm, g });
+  }
+
+  async _offerFile(offered: _OfferedFile): Promise<void> {
+    const { c, realm, g, offer } = offered;
+    let uri: Uri | null;
+    try {
+      uri = Uri.parse((await c.currentUrl()) ?? '');
+    } catch {
+      return;
+    }
+    // Only a page of the realm's portal host hands out files; the page script makes the same
+    // test of the document that posted.
+    if (!this._active(g) || uri === null || !realm.isWorkspace(uri)) return;
+    if (offer.size > MAX_FILE_BYTES) {
+      this._host.showSnackBar(
+        `${offer.name} is too large to save (more than ${_maxFileText}).`,
+        4000,
+      );
+      return;
+    }
+    if (this._fileTransfer !== null) {
+      if (this._fileQueue.length < _maxQueuedFiles) this._fileQueue.push(offered);
+      return;
+    }
+    this._startTransfer(offered);
+  }
+
+  private _startTransfer(offered: _OfferedFile): void {
+    let nonce: string;
+    try {
+      nonce = base64Url(this._random.nextBytes(24));
+    } catch {
+      this._host.showSnackBar(`${offered.offer.name} could not be saved.`, 4000);
+      const next = this._fileQueue.shift();
+      if (next !== undefined && this._active(next.g)) this._startTransfer(next);
+      return;
+    }
+    const transfer: _FileTransfer = {
+      ...offered,
+      nonce,
+      pieces: [],
+      waiting: null,
+      timer: null,
+    };
+    this._fileTransfer = transfer;
+    if (filePieceCount(offered.offer.size) === 0) {
+      void this._saveFile(transfer);
+      return;
+    }
+    void this._requestPiece(transfer, 0);
+  }
+
+  private async _requestPiece(transfer: _FileTransfer, index: number): Promise<void> {
+    // Waiting before the script runs, so no answer can arrive before its request.
+    transfer.waiting = index;
+    transfer.timer = setTimeout(() => this._endTransfer(transfer, 'failed'), _filePieceWaitMs);
+    const { c, realm, offer, nonce } = transfer;
+    try {
+      await c.runJavaScript(filePieceScript(realm.origin.toString(), offer.id, nonce, index));
+    } catch {
+      this._endTransfer(transfer, 'failed');
+    }
+  }
+
+  private _acceptPiece(transfer: _FileTransfer, piece: Uint8Array | 'refused'): void {
+    if (transfer.timer !== null) clearTimeout(transfer.timer);
+    transfer.timer = null;
+    if (piece === 'refused') {
+      this._endTransfer(transfer, 'failed');
+      return;
+    }
+    transfer.pieces.push(piece);
+    transfer.waiting = null;
+    if (transfer.pieces.length < filePieceCount(transfer.offer.size)) {
+      void this._requestPiece(transfer, transfer.pieces.length);
+    } else {
+      void this._saveFile(transfer);
+    }
+  }
+
+  /**
+   * Saves a file whose bytes are all here. The save is the user's: it goes on, and is reported,
+   * whatever the web view does meanwhile, while the shell is shown.
+   */
+  private async _saveFile(transfer: _FileTransfer): Promise<void> {
+    const { name, type, size } = transfer.offer;
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const piece of transfer.pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    transfer.pieces.length = 0;
+    let text: string;
+    try {
+      const saved = await this._services.files.save({ name, type, bytes });
+      if (saved === null) text = `${name} was not saved.`;
+      else if (saved.folder === null) text = `Saved ${name}.`;
+      else text = `Saved ${name} in ${saved.folder}.`;
+    } catch {
+      text = `${name} could not be saved.`;
+    }
+    if (this._attached) this._host.showSnackBar(text, 4000);
+    this._endTransfer(transfer, null);
+  }
+
+  /**
+   * Ends transfer if it is still the one on its way, tells the user when it failed, and starts
+   * the next file offered by the same opening.
+   */
+  private _endTransfer(transfer: _FileTransfer, outcome: 'failed' | null): void {
+    if (this._fileTransfer !== transfer) return;
+    if (transfer.timer !== null) clearTimeout(transfer.timer);
+    this._fileTransfer = null;
+    if (outcome === 'failed' && this._attached) {
+      this._host.showSnackBar(`${transfer.offer.name} could not be saved.`, 4000);
+    }
+    const next = this._fileQueue.shift();
+    if (next !== undefined && this._active(next.g)) this._startTransfer(next);
+  }
+
+  /**
+   * The page that kept the files is gone: what is on its way ends, with a word to the user, and
+   * what waits is dropped. A file already being saved goes on.
+   */
+  private _dropFiles(): void {
+    this._fileQueue.length = 0;
+    const transfer = this._fileTransfer;
+    if (transfer !== null && transfer.waiting !== null) this._endTransfer(transfer, 'failed');
   }
 }
 
@@ -867,9 +1073,9 @@ const _ExternalLinkSheet = ExternalLinkSheet;
 export const PlatformServicesContext = createContext<Partial<PlatformServices> | null>(null);
 
 function _resolveServices(given: Partial<PlatformServices>): PlatformServices {
-  const { preferences, urlLauncher, random, webView } = given;
-  if (preferences && urlLauncher && random && webView) {
-    return { preferences, urlLauncher, random, webView };
+  const { preferences, urlLauncher, random, webView, files } = given;
+  if (preferences && urlLauncher && random && webView && files) {
+    return { preferences, urlLauncher, random, webView, files };
   }
   return { ...defaultPlatformServices(), ...given };
 }

@@ -480,6 +480,27 @@ describe('channel and scripts', () => {
     );
   });
 
+  test('document-start scripts run after the bootstrap at each document and before each script', async () => {
+    const { controller } = await configured();
+    await controller.addDocumentStartScript('/* one */');
+    await controller.addDocumentStartScript('/* two */');
+    const loaded = controller.loadUrl(HOME);
+    await draw(controller);
+    await loaded;
+    const start = `${channelBootstrapScript('QuorinContext')}/* one *//* two */`;
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(start);
+    expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    await controller.runJavaScript('/* mine */');
+    expect(mock.handle.injectJavaScript).toHaveBeenCalledWith(`${start}/* mine */`);
+  });
+
+  test('a document-start script without a channel runs alone', async () => {
+    const controller = reactNativeWebViewPlatform.createController();
+    await controller.addDocumentStartScript('/* alone */');
+    await draw(controller);
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe('/* alone */');
+  });
+
   test('going back uses the web view history', async () => {
     const { controller } = await showing();
     await controller.goBack();

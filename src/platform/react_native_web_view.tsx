@@ -184,6 +184,8 @@ class ReactNativeWebViewController implements WebViewController {
   downloadMessages: DownloadMessages | null = null;
   userAgent: UserAgent = { kind: 'default' };
   channel: Channel | null = null;
+  /** Scripts run as each document starts, after the channel's bootstrap. */
+  documentStartScripts: readonly string[] = [];
   events: WebViewEvents | null = null;
   /** The address the view starts with; set by the first load. */
   source: string | null = null;
@@ -297,6 +299,22 @@ class ReactNativeWebViewController implements WebViewController {
     });
   }
 
+  addDocumentStartScript(script: string): Promise<void> {
+    return this.configure(() => {
+      this.documentStartScripts = [...this.documentStartScripts, script];
+    });
+  }
+
+  /**
+   * What runs as each document starts: the channel's bootstrap, then the added scripts; null
+   * when there is nothing to run.
+   */
+  documentStart(): string | null {
+    const bootstrap = this.channel === null ? '' : channelBootstrapScript(this.channel.name);
+    const scripts = bootstrap + this.documentStartScripts.join('');
+    return scripts === '' ? null : scripts;
+  }
+
   setEventHandlers(events: WebViewEvents): Promise<void> {
     this.events = events;
     return Promise.resolve();
@@ -357,15 +375,15 @@ class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * Hands script to the page after the channel's bootstrap, in one injection, so that the channel
-   * exists before the script runs even where the document-start script came too early. The
-   * library reports no completion: this resolves once the script has been handed over.
+   * Hands script to the page after the channel's bootstrap and the document-start scripts, in one
+   * injection, so that they have run before the script even where the document-start injection
+   * came too early. The library reports no completion: this resolves once the script has been
+   * handed over.
    */
   runJavaScript(script: string): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
-    const bootstrap = this.channel === null ? '' : channelBootstrapScript(this.channel.name);
-    handle.injectJavaScript(`${bootstrap}${script}`);
+    handle.injectJavaScript(`${this.documentStart() ?? ''}${script}`);
     return Promise.resolve();
   }
 
@@ -618,8 +636,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     cacheEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: false,
-    injectedJavaScriptBeforeContentLoaded:
-      channel === null ? undefined : channelBootstrapScript(channel.name),
+    injectedJavaScriptBeforeContentLoaded: controller.documentStart() ?? undefined,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: nativeConfig as unknown as WebViewProps['nativeConfig'],
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {

@@ -80,6 +80,9 @@ class PlaceholderController implements WebViewController {
   ): Promise<void> {
     return Promise.resolve();
   }
+  addDocumentStartScript(_script: string): Promise<void> {
+    return Promise.resolve();
+  }
   setEventHandlers(_events: WebViewEvents): Promise<void> {
     return Promise.resolve();
   }

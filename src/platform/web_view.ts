@@ -118,6 +118,12 @@ export interface WebViewController {
   setDownloadMessages(messages: DownloadMessages): Promise<void>;
   /** Makes window[name].postMessage(text) available to the page's main frame. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Runs script in the main frame as each document starts, after the channel's bootstrap, and
+   * again before each script that runJavaScript hands over; so it must do nothing when it has
+   * run in the document already. Scripts run in the order they were added.
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   setEventHandlers(events: WebViewEvents): Promise<void>;
   /** Starts loading url with a plain GET; resolves once the web view has accepted the request. */
   loadUrl(url: string): Promise<void>;

@@ -4,6 +4,7 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { CloseModal, OverlayHost, ScreenSize } from '../overlay';
+import type { FileSaver, FileToSave, SavedFile } from '../platform/file_saver';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/secure_random';
 import type { PlatformServices } from '../platform/services';
@@ -130,6 +131,21 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+// ---- Files ----
+
+export class FakeFileSaver implements FileSaver {
+  /** Every file asked to be saved, in order, with a copy of its bytes. */
+  readonly calls: FileToSave[] = [];
+  readonly gate = new Gate<'save'>();
+  /** The answer of a call that is neither failed nor held; null: the user chose no folder. */
+  answer: SavedFile | null = { folder: 'Download/Files' };
+
+  save(file: FileToSave): Promise<SavedFile | null> {
+    this.calls.push({ ...file, bytes: file.bytes.slice() });
+    return this.gate.run('save', () => this.answer);
+  }
+}
+
 // ---- Secure random ----
 
 /** Deterministic bytes: call n (from 0) gives bytes (seed + 37n + 11i) mod 256. */
@@ -160,6 +176,7 @@ export type WebViewOp =
   | 'setBackgroundColor'
   | 'setDownloadMessages'
   | 'addJavaScriptChannel'
+  | 'addDocumentStartScript'
   | 'setEventHandlers'
   | 'loadUrl'
   | 'currentUrl'
@@ -232,6 +249,9 @@ export class FakeWebViewController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this.channels.set(name, onMessage);
     return this.record('addJavaScriptChannel', name, () => {});
+  }
+  addDocumentStartScript(script: string): Promise<void> {
+    return this.record('addDocumentStartScript', script, () => {});
   }
   setEventHandlers(events: WebViewEvents): Promise<void> {
     this.events = events;
@@ -348,6 +368,7 @@ export interface FakeServices extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   random: FakeSecureRandom;
   webView: FakeWebViewPlatform;
+  files: FakeFileSaver;
 }
 
 export function fakeServices(stored: Record<string, string> = {}): FakeServices {
@@ -356,6 +377,7 @@ export function fakeServices(stored: Record<string, string> = {}): FakeServices 
     urlLauncher: new FakeUrlLauncher(),
     random: new FakeSecureRandom(),
     webView: new FakeWebViewPlatform(),
+    files: new FakeFileSaver(),
   };
 }
 
