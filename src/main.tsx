@@ -883,8 +883,7 @@ export class _WorkspaceShellState {
       nonce = base64Url(this._random.nextBytes(24));
     } catch {
       this._host.showSnackBar(`${offered.offer.name} could not be saved.`, 4000);
-      const next = this._fileQueue.shift();
-      if (next !== undefined && this._active(next.g)) this._startTransfer(next);
+      this._startNextFile();
       return;
     }
     const transfer: _FileTransfer = {
@@ -967,8 +966,16 @@ export class _WorkspaceShellState {
     if (outcome === 'failed' && this._attached) {
       this._host.showSnackBar(`${transfer.offer.name} could not be saved.`, 4000);
     }
-    const next = this._fileQueue.shift();
-    if (next !== undefined && this._active(next.g)) this._startTransfer(next);
+    this._startNextFile();
+  }
+
+  /** Starts the oldest waiting file whose opening is still current; the others are dropped. */
+  private _startNextFile(): void {
+    for (let next = this._fileQueue.shift(); next !== undefined; next = this._fileQueue.shift()) {
+      if (!this._active(next.g)) continue;
+      this._startTransfer(next);
+      return;
+    }
   }
 
   /**
