@@ -95,6 +95,7 @@ import {
   type NativeEvent,
   type ReactNativeSide,
   type ViewEvent,
+  WebMessageCompat,
 } from './rnc_web_view_java';
 import { threadClock } from './thread_clock';
 
@@ -238,6 +239,9 @@ function messagingModule(): {
   >;
 }
 
+/** What the bridge's binding hands over: a posted string, or a posted ArrayBuffer's bytes. */
+type PostedPayload = string | { arrayBuffer: number[] };
+
 /** How a main-frame navigation began, from Chromium's navigation start. */
 type NavigationKind = 'renderer' | 'app' | 'history' | 'reload';
 
@@ -323,7 +327,7 @@ export class TwinWebView {
   dropped = false;
   /** Windows made by onCreateWindow that nothing ever destroys. */
   leakedWindows = 0;
-  /** Every text posted on the bridge, with the origin reported for it. */
+  /** Every text posted on the bridge, with the origin reported for it (ArrayBuffers are in callbackLog). */
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
   readonly injected: string[] = [];
@@ -585,21 +589,33 @@ export class TwinWebView {
     if (!enabled) return;
     const page = this.requirePage();
     const binding = `__twinBridge${this.tag}`;
-    await page.exposeBinding(binding, ({ frame }, message: string) => {
+    await page.exposeBinding(binding, ({ frame }, payload: PostedPayload) => {
       const origin = frameOrigin(frame);
       const isMainFrame = frame.parentFrame() === null;
+      const message =
+        typeof payload === 'string'
+          ? WebMessageCompat.ofString(payload)
+          : WebMessageCompat.ofArrayBuffer(Uint8Array.from(payload.arrayBuffer));
       // WebMessageListener.onPostMessage runs on the UI thread.
       void this.post(() => this.onPostMessage(message, origin, isMainFrame), 'a page message');
     });
-    // The listener's object, in every frame of every origin (origin rule "*").
+    // The listener's object, in every frame of every origin (origin rule "*"). Its postMessage
+    // takes a string or an ArrayBuffer and throws a TypeError for anything else, as Chromium's
+    // JsBinding::PostMessage (components/js_injection/renderer/js_binding.cc) does through
+    // gin::Arguments::ThrowError; an ArrayBuffer crosses to the twin as its bytes.
     await page.addInitScript(`(() => {
   const post = window[${JSON.stringify(binding)}];
   const bridge = {
-    postMessage(message) {
-      if (typeof message !== 'string') {
-        throw new TypeError("Failed to execute 'postMessage' on '${JAVASCRIPT_INTERFACE}': parameter 1 is not of type 'string'.");
+    postMessage(...args) {
+      if (args.length === 0) throw new TypeError('Insufficient number of arguments.');
+      const message = args[0];
+      if (typeof message === 'string') {
+        post(message);
+      } else if (Object.prototype.toString.call(message) === '[object ArrayBuffer]') {
+        post({ arrayBuffer: Array.from(new Uint8Array(message)) });
+      } else {
+        throw new TypeError('Error processing argument at index 0, conversion failure from ' + typeof message);
       }
-      post(message);
     },
     addEventListener() {},
     removeEventListener() {},
@@ -1072,9 +1088,15 @@ export class TwinWebView {
   }
 
   /** The web message listener's onPostMessage. */
-  private onPostMessage(message: string, sourceOrigin: string, isMainFrame: boolean): void {
+  private onPostMessage(
+    message: WebMessageCompat,
+    sourceOrigin: string,
+    isMainFrame: boolean,
+  ): void {
     if (!this.java.messagingEnabled || this.crashed) return;
-    this.posted.push({ data: message, origin: sourceOrigin });
+    if (message.getType() === WebMessageCompat.TYPE_STRING) {
+      this.posted.push({ data: message.getData(), origin: sourceOrigin });
+    }
     this.android.onPostMessage(message, sourceOrigin, isMainFrame);
   }
 

@@ -15,6 +15,7 @@ import {
   type CallbackRecord,
   type JavaClock,
   type NativeEvent,
+  WebMessageCompat,
 } from './rnc_web_view_java';
 
 /** A host node of the rendered tree (react-test-renderer's instance). */
@@ -306,10 +307,18 @@ export class AndroidWebViewNativeSide {
 
   /**
    * The web message listener's onPostMessage: sourceOrigin is the posting frame's origin, which
-   * RNCWebView.onMessage passes as the event's url.
+   * RNCWebView.onMessage passes as the event's url. A frame may post an ArrayBuffer too.
    */
-  async onMessage(data: string, sourceOrigin: string, isMainFrame = true): Promise<void> {
-    await this.callback((android) => android.onPostMessage(data, sourceOrigin, isMainFrame));
+  async onMessage(
+    data: string | ArrayBuffer,
+    sourceOrigin: string,
+    isMainFrame = true,
+  ): Promise<void> {
+    const message =
+      typeof data === 'string'
+        ? WebMessageCompat.ofString(data)
+        : WebMessageCompat.ofArrayBuffer(new Uint8Array(data));
+    await this.callback((android) => android.onPostMessage(message, sourceOrigin, isMainFrame));
   }
 
   /**
