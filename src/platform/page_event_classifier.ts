@@ -45,6 +45,10 @@ export class PageEventClassifier {
   private heldHttpError: HttpError | null = null;
   /** Whether the progress reports say that a main-frame load is under way (see loadProgress). */
   private loadUnderWay = false;
+  /** Main-frame navigations the app refused whose aborted finish has not come yet. */
+  private readonly refused = new Set<string>();
+  /** Whether a navigation that may commit (allowed, or started by the app) is on its way too. */
+  private otherNavigation = false;
 
   /** The address of the document on show, as committed last. */
   get url(): string | null {
@@ -59,11 +63,24 @@ export class PageEventClassifier {
   /** The app asked for a load: an earlier failure is over. */
   loadRequested(): void {
     this.failedLoad = null;
+    this.otherNavigation = true;
   }
 
   /** A load or a history step replaces the navigation that a held HTTP error belonged to. */
   navigationReplaced(): void {
     this.heldHttpError = null;
+    this.otherNavigation = true;
+  }
+
+  /**
+   * The app's answer to a main-frame navigation request. A refused one still starts loading
+   * (Chromium reports progress 10 when the navigation starts, before shouldOverrideUrlLoading
+   * answers) and ends with a finish at its address (AwWebContentsObserver.processFailedLoad,
+   * ERR_ABORTED); it never commits.
+   */
+  navigationAnswered(url: string, allowed: boolean): void {
+    if (allowed) this.otherNavigation = true;
+    else this.refused.add(url);
   }
 
   /**
@@ -73,13 +90,16 @@ export class PageEventClassifier {
    */
   committed(event: PageEvent): Commit {
     const url = event.url ?? '';
-    // Android commits its own error page after a main-frame load error, and
-    // RNCWebViewClient.onPageStarted clears the failure flag first, so that commit comes with
-    // loading true. It is no page of the portal starting: the failure stands, and only the
-    // address is recorded, so that "Try again" asks for it again.
-    const errorPage = this.commitsErrorPage(url);
-    const pageStart = !errorPage && this.startsPage(url, event.loading === true);
+    // The web view's own error page for a network error is no page of the portal starting: the
+    // failure stands, and only the address is recorded, so that "Try again" asks for it again.
+    const loading = event.loading === true;
+    const errorPage = this.commitsErrorPage(url, loading);
+    const pageStart = !errorPage && this.startsPage(url, loading);
     this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
+    if (pageStart) {
+      this.refused.clear();
+      this.otherNavigation = false;
+    }
     return { pageStart, httpError: this.takeHttpError(url) };
   }
 
@@ -93,6 +113,7 @@ export class PageEventClassifier {
    */
   finished(event: PageEvent): void {
     if (event.url === this.latest.url) this.loadUnderWay = false;
+    if (typeof event.url === 'string') this.refused.delete(event.url);
     this.latest = { url: this.latest.url, canGoBack: event.canGoBack === true };
   }
 
@@ -121,10 +142,22 @@ export class PageEventClassifier {
    */
   loadProgress(progress: number): void {
     this.loadUnderWay = progress < 100;
+    if (progress < 100) return;
+    // Loading has stopped: nothing the app refused or allowed is on its way any more.
+    this.refused.clear();
+    this.otherNavigation = false;
   }
 
-  loadFailed(url: string | null): void {
-    this.failedLoad = url;
+  /**
+   * A main-frame load error (RNCWebViewClient.onReceivedError, or onReceivedSslError for the top
+   * window's address). Only a network error is followed by the web view's own error page. A
+   * certificate error that the library cancels commits nothing: Android reports the error and a
+   * finish, no other callback (Chromium's SslPreferencesTest
+   * .testCancelSslErrorDoesNotCallOtherCallbacks), so it is not remembered, and a later commit
+   * at that address (a step back to it, loaded from the cache) is a page like any other.
+   */
+  loadFailed(url: string | null, kind: 'network' | 'certificate'): void {
+    if (kind === 'network') this.failedLoad = url;
   }
 
   /**
@@ -137,9 +170,14 @@ export class PageEventClassifier {
    * under way. (The web view's own error page never comes here: see commitsErrorPage.)
    */
   private startsPage(url: string, loading: boolean): boolean {
-    if (loading || this.loadUnderWay) return true;
     const origin = originOf(url);
-    return origin === null || origin !== originOf(this.latest.url);
+    const sameOrigin = origin !== null && origin === originOf(this.latest.url);
+    // While only navigations the app refused are on their way, the load under way is theirs
+    // winding down: nothing of it commits, so a commit of the same origin is the page's own
+    // same-document change (a replaceState in between), which keeps the page and its context.
+    if (sameOrigin && this.refused.size > 0 && !this.otherNavigation) return false;
+    if (loading || this.loadUnderWay) return true;
+    return !sameOrigin;
   }
 
   /**
@@ -154,13 +192,17 @@ export class PageEventClassifier {
   }
 
   /**
-   * Whether a history update commits the web view's own error page for the load that just failed.
-   * Android commits one after a network error, and RNCWebViewClient.onPageStarted clears the
-   * failure flag first, so the update arrives as a new document loading. Any update ends the wait.
+   * Whether a history update commits the web view's own error page for the network error that
+   * just failed a load. Android reports onPageStarted, onReceivedError, onPageFinished, then
+   * commits the error page with a history update and no onPageStarted of its own
+   * (AwContentsClientBridge.onReceivedError; AwWebContentsObserver skips onPageStarted for error
+   * pages), so RNCWebViewClient's failure flag is still set and the update says loading false.
+   * A commit that says loading true had an onPageStarted: a document of its own. Any update ends
+   * the wait.
    */
-  private commitsErrorPage(url: string): boolean {
+  private commitsErrorPage(url: string, loading: boolean): boolean {
     const failed = this.failedLoad;
     this.failedLoad = null;
-    return failed !== null && failed === url;
+    return failed !== null && failed === url && !loading;
   }
 }

@@ -26,7 +26,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { createObservable, useObservable, type WritableObservable } from './observable';
-import { PageEventClassifier } from './page_event_classifier';
+import { PageEventClassifier, withoutFragment } from './page_event_classifier';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   cssColor,
@@ -87,7 +87,8 @@ export function confirmReactNativeWebViewNativeSide(): void {
 const hostCommands = codegenNativeCommands<{
   loadUrl(host: HostInstance, url: string): void;
   reload(host: HostInstance): void;
-}>({ supportedCommands: ['loadUrl', 'reload'] });
+  clearHistory(host: HostInstance): void;
+}>({ supportedCommands: ['loadUrl', 'reload', 'clearHistory'] });
 
 /**
  * The script that defines window[name] in a document: a frozen object whose postMessage(text)
@@ -176,6 +177,8 @@ class ReactNativeWebViewController implements WebViewController {
   private rendererGone = false;
   /** What the page events mean for the app (page_event_classifier.ts). */
   readonly pageEvents = new PageEventClassifier();
+  /** The page on show, fragment and all, while it is fetched again without its fragment. */
+  private fragmentToRestore: string | null = null;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -297,16 +300,31 @@ class ReactNativeWebViewController implements WebViewController {
     // the page on show: reloading a page that a form POST brought would ask to send the form
     // again, and the library lets Android decline (RNCWebViewClient does not override
     // onFormResubmission), so nothing would load.
-    // One case loadUrl cannot serve: the address on show with a fragment. Chromium takes a load
-    // of an address equal to the document's apart from a fragment as a same-document navigation
-    // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
-    // (any page with a fragment, unless a form posted to an address with one) is a GET.
+    // The address on show with a fragment cannot be loaded as it stands: Chromium takes a GET of
+    // an address that differs from the document's at most in its fragment for a same-document
+    // navigation that only scrolls (NavigationControllerImpl, GetNavigationType). So the
+    // document is fetched without its fragment, and the fragment is brought back by a
+    // same-document navigation once that document has committed (see committedDocument).
+    this.fragmentToRestore = null;
     if (url === this.pageEvents.url && url.includes('#')) {
-      hostCommands.reload(host);
+      this.fragmentToRestore = url;
+      hostCommands.loadUrl(host, withoutFragment(url));
     } else {
       hostCommands.loadUrl(host, url);
     }
     return Promise.resolve();
+  }
+
+  /**
+   * A new document committed at url: when it is the page on show fetched again without its
+   * fragment (see loadUrl), the fragment is brought back; any other commit forgets it.
+   */
+  committedDocument(url: string): void {
+    const full = this.fragmentToRestore;
+    this.fragmentToRestore = null;
+    const host = this.mounted?.host.current ?? null;
+    if (full === null || host === null || url !== withoutFragment(full)) return;
+    hostCommands.loadUrl(host, full);
   }
 
   currentUrl(): Promise<string | null> {
@@ -322,6 +340,14 @@ class ReactNativeWebViewController implements WebViewController {
     if (handle === null) return unusable('the web view is not on screen');
     this.pageEvents.navigationReplaced();
     handle.goBack();
+    return Promise.resolve();
+  }
+
+  /** WebView.clearHistory, through the native command (RNCWebViewManagerImpl.receiveCommand). */
+  clearHistory(): Promise<void> {
+    const host = this.rendererGone ? null : (this.mounted?.host.current ?? null);
+    if (host === null) return unusable('the web view is not on screen');
+    hostCommands.clearHistory(host);
     return Promise.resolve();
   }
 
@@ -500,8 +526,12 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       // document's commit, or a same-document change.
       const { url } = nativeEvent;
       const commit = controller.pageEvents.committed(nativeEvent);
-      if (commit.pageStart) deliver((e) => e.onPageStarted(url));
-      else deliver((e) => e.onUrlChange(url));
+      if (commit.pageStart) {
+        deliver((e) => e.onPageStarted(url));
+        controller.committedDocument(url);
+      } else {
+        deliver((e) => e.onUrlChange(url));
+      }
       const { httpError } = commit;
       if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
@@ -527,7 +557,10 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       if (handlers === null) return false;
       try {
         const isMainFrame = request.isTopFrame !== false;
-        return handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+        const allowed =
+          handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+        if (isMainFrame) controller.pageEvents.navigationAnswered(request.url, allowed);
+        return allowed;
       } catch {
         return false;
       }
@@ -535,7 +568,8 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
-      controller.pageEvents.loadFailed(event.nativeEvent.url ?? null);
+      const kind = isSslError(event.nativeEvent) ? 'certificate' : 'network';
+      controller.pageEvents.loadFailed(event.nativeEvent.url ?? null, kind);
       reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {

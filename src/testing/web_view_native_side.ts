@@ -229,7 +229,22 @@ export class AndroidWebViewNativeSide {
 
   /** WebViewClient.onPageFinished: a finish event unless the load failed. */
   async onPageFinished(url: string): Promise<void> {
+    this.takeHistoryCommands();
     await this.callback((android) => android.onPageFinished(url));
+  }
+
+  private historyCommandsTaken = 0;
+
+  /**
+   * "clearHistory" sent since the last look (RNCWebViewManagerImpl.receiveCommand:
+   * WebView.clearHistory) leaves the entry on show alone: the history can no longer go back.
+   */
+  private takeHistoryCommands(): void {
+    const sent = this.mocks.commands.mock.calls;
+    for (const [, name] of sent.slice(this.historyCommandsTaken)) {
+      if (name === 'clearHistory') this.canGoBack = false;
+    }
+    this.historyCommandsTaken = sent.length;
   }
 
   /**
@@ -244,6 +259,21 @@ export class AndroidWebViewNativeSide {
       android.onReceivedError({ url, isForMainFrame: true }, code, description);
       android.onPageFinished(url);
     });
+  }
+
+  /**
+   * A certificate error of a main-frame load, which the library cancels
+   * (RNCWebViewClient.onReceivedSslError): nothing commits. Android reports the error, then a
+   * finish at its address (Chromium's SslPreferencesTest
+   * .testCancelSslErrorDoesNotCallOtherCallbacks), and loading stops; getUrl() is the failing
+   * address while the app's load of it is pending, and the committed one afterwards.
+   */
+  async cancelledSslError(url: string, primaryError = 3): Promise<void> {
+    if (this.progress === 100) await this.onProgressChanged(10);
+    await this.callback((android) => android.onReceivedSslError(url, primaryError));
+    this.url = this.committed;
+    await this.callback((android) => android.onPageFinished(url));
+    await this.onProgressChanged(100);
   }
 
   /** WebViewClient.onReceivedHttpError: main-frame responses only, when headers arrive. */
@@ -342,7 +372,8 @@ export class AndroidWebViewNativeSide {
     const status = how.status ?? 200;
     const late = how.lateHistoryUpdate === true;
     if (late) await this.onProgressChanged(10);
-    if (status >= 400) await this.onReceivedHttpError(url, status);
+    // The request's address, as the network saw it: without the fragment.
+    if (status >= 400) await this.onReceivedHttpError(url.split('#')[0]!, status);
     this.progress = late ? 100 : 10;
     this.committedByPost = how.post === true;
     this.url = url;
