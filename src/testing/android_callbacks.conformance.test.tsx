@@ -31,6 +31,12 @@
 // | (no Chromium test) a page's navigation of the main frame to data:       | —                                              | cannot be reproduced here: desktop Chromium blocks it before it starts; Android's WebView lets it through and asks |
 // | AwContentsClientOnFormResubmissionTest (dontResend)                     | reloading a POST answer                        | holds: nothing is sent again, no callback                    |
 // | AwContentsClientOnRenderProcessGoneTest                                 | the renderer dies                              | holds (didCrash true; a kill by the system is not reproduced)|
+// | SslPreferencesTest.testCancelSslErrorDoesNotCallOtherCallbacks, testCancelSslErrorIsRemembered, testCancelSslErrorBlocksPage | a cancelled certificate error | holds: onReceivedSslError, then onPageFinished alone (ERR_ABORTED); nothing commits, no request reaches the host, and the next load is asked again |
+// | AwWebContentsObserver.processFailedLoad (ERR_HTTP_RESPONSE_CODE_FAILURE) | an HTTP error with an empty body              | holds: onReceivedHttpError, then onPageStarted and onPageFinished, then the history update of Chromium's error page |
+// | CTS WebViewClientTest.testOnReceivedHttpError                           | an HTTP error before the commit                | holds (main frame; the library reports no sub-resource HTTP error) |
+// | CTS WebViewClientTest.testOnFormResubmission                            | reloading a POST answer                        | holds: the library does not override onFormResubmission, so the default declines and nothing loads |
+// | CTS WebViewClientTest.testOnRenderProcessGone                           | the renderer dies                              | holds (the library answers true, so the app lives on)        |
+// | CTS WebViewClientTest.testShouldOverrideUrlLoadingOnCreateWindow, AwContentsClientShouldOverrideUrlLoadingTest.testNullContentsClientOpenLink | — | not run: the app turns multiple windows off, so a new window navigates the page and is asked like any link (links.journey). The port follows the library for the other case: the bare WebView of onCreateWindow has no client, so Chromium's NullContentsClient hands its address to the system browser (`handedToSystemBrowser`) |
 // | PostMessageTest, WebMessageListenerTest (origin, main frame flag)       | page messages                                  | holds                                                        |
 // | JsJavaInteractionTest (its ArrayBuffer posts; JsBinding::PostMessage takes a string or an ArrayBuffer) | an ArrayBuffer that a frame posts | holds: the listener gets a TYPE_ARRAY_BUFFER message; the library as published calls getData() on it, which throws IllegalStateException on the UI thread and ends the app; the project's patch drops it first, and the port follows the patch |
 // | RNCWebViewClient.shouldOverrideUrlLoading (the library's lock; no Chromium test) | the lock runs out behind queued messages | holds: the clock starts when Android asks                 |
@@ -41,7 +47,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import WebView from 'react-native-webview';
 
 import { journeySuite, shownWebView } from './journey';
-import { FOREIGN, gate, type CannedAnswer } from './local_portal';
+import { FOREIGN, UNTRUSTED, UNTRUSTED_HOST, gate, type CannedAnswer } from './local_portal';
 import { WebMessageCompat, type CallbackRecord } from './rnc_web_view_java';
 import { threadClock } from './thread_clock';
 
@@ -356,6 +362,36 @@ test.each([404, 500])('an HTTP %s: onReceivedHttpError before the commit', async
     `onPageStarted ${failing}`,
     `doUpdateVisitedHistory ${failing}`,
     `onPageFinished ${failing}`,
+  ]);
+});
+
+test('a cancelled certificate error: onReceivedSslError and onPageFinished alone, nothing commits; the next load is asked again', async () => {
+  const start = serve('/start', { body: page('start') });
+  const refused = `${UNTRUSTED}/page`;
+  const { load, mark, after, native } = await webView(start);
+  for (let round = 0; round < 2; round++) {
+    const from = mark();
+    await load(refused);
+    expect(await after(from, `onPageFinished ${refused}`)).toEqual([
+      `onReceivedSslError ${refused}`,
+      `onPageFinished ${refused}`,
+    ]);
+    expect(native.committedUrl).not.toBe(refused);
+  }
+  expect(world.portal.requestsFor(UNTRUSTED_HOST)).toEqual([]);
+});
+
+test('an HTTP error with an empty body: the error page started and finished before its history update', async () => {
+  const start = serve('/start', { body: page('start') });
+  const failing = serve('/empty500', { status: 500, body: '' });
+  const { load, mark, after } = await webView(start);
+  const from = mark();
+  await load(failing);
+  expect(await after(from, `doUpdateVisitedHistory ${failing}`)).toEqual([
+    `onReceivedHttpError ${failing} 500`,
+    `onPageStarted ${failing}`,
+    `onPageFinished ${failing}`,
+    `doUpdateVisitedHistory ${failing}`,
   ]);
 });
 

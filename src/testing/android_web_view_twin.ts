@@ -32,7 +32,7 @@
 // | messagingEnabled, messagingModuleName         | RNCWebView.setMessagingEnabled, createRNCWebViewBridge: `ReactNativeWebView.postMessage` in every frame of every origin (web message listener, origin rule "*"); RNCWebView.onMessage: the event's url is the posting frame's origin |
 // | setSupportMultipleWindows                     | RNCWebViewManagerImpl.setSetSupportMultipleWindows; off: the window opens in the main frame as a navigation request |
 // | javaScriptCanOpenWindowsAutomatically         | RNCWebViewManagerImpl.setJavaScriptCanOpenWindowsAutomatically: without it, a window opened without a user gesture is blocked |
-// | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; the window itself is never destroyed (counted in `leakedWindows`) |
+// | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; without it the bare WebView has no client, and Chromium's NullContentsClient hands the address to the system browser (`handedToSystemBrowser`); the window itself is never destroyed (counted in `leakedWindows`) |
 // | javaScriptEnabled                             | RNCWebViewManagerImpl.setJavaScriptEnabled                                            |
 // | cacheEnabled                                  | RNCWebViewManagerImpl.setCacheEnabled                                                 |
 // | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction; only its "off" side shows, see below) |
@@ -52,7 +52,7 @@
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
 // | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that ends with ERR_ABORTED without committing (refused, 204 or 205, replaced, stopped), with its address; each unless the last load failed (RNCWebViewClient.onPageFinished) |
 // | onLoadingFinish, onLoadingError | a main-frame network error: onPageStarted, onReceivedError, onPageFinished (AwContentsClientBridge.onReceivedError), which the library makes a finish, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address has no onPageStarted, so mLastLoadFailed stays set and its history update comes with loading false |
-// | onLoadingError / onLoadingSubResourceError | any certificate error, cancelled natively first: code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError) |
+// | onLoadingError / onLoadingSubResourceError | any certificate error, before any of the request is sent, then cancelled as the library cancels it (DevTools' certificate error override): code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address; a main-frame navigation then reports only its finish and commits nothing (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError; SslPreferencesTest) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
 // | onOpenWindow                   | see hasOnOpenWindowEvent (RNCWebChromeClient.onCreateWindow)                         |
 // | onMessage                      | a post on `ReactNativeWebView` from any frame; url = the posting frame's origin, data = the text (RNCWebView.onMessage, dispatchDirectMessage) |
@@ -65,7 +65,6 @@
 // | a refusal of an about: or blob: main-frame navigation           | asked as Android asks, but Chromium commits these without a request the twin could hold: a refused one commits anyway, and is listed in `unenforcedRefusals` |
 // | a page's own navigation of the main frame to a data: address    | desktop Chromium blocks it before it starts, so it is never asked and never commits; Android's WebView lets it through |
 // | WebResourceRequest.hasGesture                                   | DevTools does not say whether a request had a gesture; left out of the request |
-// | the events after an SSL error is cancelled for the main frame   | Chromium would show its interstitial; the twin reports the library's events and drops that commit |
 // | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
 // | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
 // | source {html}, {method: POST}, {headers}, basic auth credentials | not used by the app; recorded in `faults` when sent         |
@@ -327,6 +326,8 @@ export class TwinWebView {
   dropped = false;
   /** Windows made by onCreateWindow that nothing ever destroys. */
   leakedWindows = 0;
+  /** Addresses that a window without a client of its own handed to the system browser. */
+  readonly handedToSystemBrowser: string[] = [];
   /** Every text posted on the bridge, with the origin reported for it (ArrayBuffers are in callbackLog). */
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
@@ -804,6 +805,10 @@ export class TwinWebView {
         );
       }
     });
+    // Certificate errors reach the client before anything of the request is sent, as Android's
+    // WebViewClient.onReceivedSslError does (AwContentsClientBridge.allowCertificateError), and
+    // the library cancels every one: the request fails with ERR_ABORTED and nothing commits.
+    on('Security.certificateError', (p) => this.onCertificateError(p));
     on('Network.responseReceived', (p) => this.onResponse(p));
     on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
     page.on('crash', () => {
@@ -811,6 +816,8 @@ export class TwinWebView {
     });
     await cdp.send('Page.enable', {});
     await cdp.send('Network.enable', {});
+    await cdp.send('Security.enable', {});
+    await cdp.send('Security.setOverrideCertificateErrors', { override: true });
     await this.setUserAgentString();
   }
 
@@ -977,7 +984,9 @@ export class TwinWebView {
     this.leakedWindows += 1;
     const popup = this.android.onCreateWindow(false, userGesture);
     // A popup's about:blank is never offered to its client.
-    if (url !== 'about:blank') popup.shouldOverrideUrlLoading(url);
+    if (url !== 'about:blank' && popup.shouldOverrideUrlLoading(url) && popup.opensSystemBrowser) {
+      this.handedToSystemBrowser.push(url);
+    }
   }
 
   private async onResponse(p: Protocol.Network.responseReceivedPayload): Promise<void> {
@@ -994,6 +1003,27 @@ export class TwinWebView {
       p.response.status,
       p.response.statusText,
     );
+  }
+
+  /**
+   * WebViewClient.onReceivedSslError, then SslErrorHandler.cancel (RNCWebViewClient): the
+   * request ends with ERR_ABORTED, which reports a finish for a main-frame navigation
+   * (AwWebContentsObserver.processFailedLoad) and nothing else (Chromium's SslPreferencesTest
+   * .testCancelSslErrorDoesNotCallOtherCallbacks). The library tells the main frame by
+   * WebView.getUrl(), which is the failing address while its navigation is pending.
+   */
+  private async onCertificateError(p: Protocol.Security.certificateErrorPayload): Promise<void> {
+    const url = p.requestURL;
+    const navigation = [...this.navigations.values()].reverse().find((n) => n.url === url);
+    await this.readHistory();
+    if (navigation !== undefined) {
+      navigation.sslCancelled = true;
+      this.visibleUrl = url;
+    }
+    this.android.onReceivedSslError(url, sslPrimaryError(`net::${p.errorType}`));
+    // Cancelled: nothing of it is pending any more.
+    if (navigation !== undefined) this.visibleUrl = null;
+    await this.send('Security.handleCertificateError', { eventId: p.eventId, action: 'cancel' });
   }
 
   private async onLoadingFailed(p: Protocol.Network.loadingFailedPayload): Promise<void> {

@@ -73,10 +73,16 @@ export interface WebResourceRequest {
   method?: string;
 }
 
-/** The popup's WebViewClient that RNCWebChromeClient.onCreateWindow installs. */
+/** The popup's WebViewClient that RNCWebChromeClient.onCreateWindow installs, if any. */
 export interface PopupClient {
   /** Whether the popup's navigation to url is overridden. */
   shouldOverrideUrlLoading(url: string): boolean;
+  /**
+   * Whether an overridden address goes to the system browser: a WebView with no client of its
+   * own has Chromium's NullContentsClient, whose shouldOverrideUrlLoading starts an ACTION_VIEW
+   * intent for it (AwContentsClientShouldOverrideUrlLoadingTest.testNullContentsClientOpenLink).
+   */
+  opensSystemBrowser: boolean;
 }
 
 /**
@@ -405,16 +411,20 @@ export class RNCWebViewJava implements AndroidCallbacks {
 
   /**
    * RNCWebChromeClient.onCreateWindow: a new WebView that nothing ever destroys; with
-   * hasOnOpenWindowEvent its client turns the first navigation into topOpenWindow and cancels it,
-   * else the plain WebViewClient lets it load in that unseen window.
+   * hasOnOpenWindowEvent its client turns the first navigation into topOpenWindow and cancels it.
+   * Without it the new WebView gets no client at all, so Chromium's NullContentsClient hands
+   * the window's address to the system browser and the window loads nothing.
    */
   onCreateWindow(_isDialog: boolean, _isUserGesture: boolean): PopupClient {
-    if (!this.hasOnOpenWindowEvent) return { shouldOverrideUrlLoading: () => false };
+    if (!this.hasOnOpenWindowEvent) {
+      return { shouldOverrideUrlLoading: () => true, opensSystemBrowser: true };
+    }
     return {
       shouldOverrideUrlLoading: (url) => {
         this.react.dispatchEvent('onOpenWindow', { targetUrl: url });
         return true;
       },
+      opensSystemBrowser: false,
     };
   }
 

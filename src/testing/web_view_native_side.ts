@@ -106,7 +106,8 @@ export class AndroidWebViewNativeSide {
         canGoBack: () => this.canGoBack,
         canGoForward: () => this.canGoForward,
         javaScriptEnabled: () => this.prop<boolean | undefined>('javaScriptEnabled') !== false,
-        post: (fn) => fn(),
+        // View.post: after the callbacks already on the UI thread (see callback).
+        post: (fn) => this.uiThread.push(fn),
         // Commands are read from the command mock (takeLoadCommands); scripts go nowhere.
         loadUrl: () => {},
         reload: () => {},
@@ -201,11 +202,19 @@ export class AndroidWebViewNativeSide {
     return this.java.createWebViewEvent(url);
   }
 
-  /** Runs Android callbacks the way the UI thread does, then lets React settle. */
+  /** What the Java side posted to the UI thread (RNCWebView.onMessage), not yet run. */
+  private readonly uiThread: (() => void)[] = [];
+
+  /**
+   * Runs Android callbacks the way the UI thread does: one after another, then what they posted
+   * to it (RNCWebView.onMessage posts its dispatch), so a posted message runs after the
+   * callbacks queued with it; then lets React settle.
+   */
   private async callback(run: (android: AndroidCallbacks) => void): Promise<void> {
     this.java.messagingModuleName = this.prop<string | null>('messagingModuleName') ?? null;
     await act(async () => {
       run(this.android);
+      while (this.uiThread.length > 0) this.uiThread.shift()!();
     });
   }
 
