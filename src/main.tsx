@@ -570,6 +570,11 @@ export class _WorkspaceShellState {
       await this._load(c, realm.destination(this._destination), g);
       return;
     }
+    await this._stepBack(c, g);
+  }
+
+  /** One step back in c's history; the page it reaches is reported as reached by a step back. */
+  async _stepBack(c: WebViewController, g: number): Promise<void> {
     this._steppingBack = true;
     try {
       await c.goBack();
@@ -630,14 +635,7 @@ export class _WorkspaceShellState {
   readonly _goBack = async (): Promise<void> => {
     const c = this._controller;
     if (c === null) return;
-    const g = this._generation;
-    this._steppingBack = true;
-    try {
-      await c.goBack();
-    } catch {
-      this._steppingBack = false;
-      this._showError(g);
-    }
+    await this._stepBack(c, this._generation);
   };
 
   async _updateBack(c: WebViewController, g: number): Promise<void> {

@@ -77,6 +77,18 @@
 // | HTTP authentication, downloads, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
 // | Chromium's own requests for /favicon.ico                        | sent as Chromium sends them; the journeys look past them |
 // | bfcache, site isolation                                         | turned off, as in Android's WebView: back steps reload and frames share the renderer |
+//
+// Which way these err, for what a journey proves:
+// - the lock's clock (`thread_clock.ts`) errs toward the app: the host's own load is not counted
+//   against the 250 ms, and the twin's JavaScript runs on a desktop core, so an answer that is on
+//   time here can be late on a phone several times slower; `npm run bench`'s navigation row
+//   gives that margin (the app answers in a small fraction of the wait on Hermes).
+// - the progress values (10, 70, 100) err neither way: the app reads only whether a report is
+//   below 100, which Chromium's real values say at the same moments.
+// - a refusal of an about: or blob: page that still commits errs against the app: the journeys
+//   see a document that Android would have held back, so the app's sending back is tested harder.
+// - one UI-thread task at a time, in Android's order, errs neither way for the order of events;
+//   how long a phone's UI thread takes between them is not modelled.
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 // The package's export map leaves out its DevTools protocol types; they sit beside its own.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
