@@ -8,6 +8,7 @@ import { LIVE_PORTAL_HOST } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import {
   brandTitle,
+  frameShows,
   highlighted,
   journeySuite,
   pageShows,
@@ -83,10 +84,9 @@ test('messages posted on the channel by other frames and by the page itself are 
     [`${LIVE}/apps/widget`, 'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw', LIVE],
   ];
   for (const [frameUrl, nonce, origin] of forgeries) {
-    const frame = page.frames().find((f) => f.url() === frameUrl);
-    expect(frame).toBeDefined();
+    const frame = await frameShows(page, frameUrl);
     const forged = contextMessage(nonce, contextData({ name: 'Forged Workspace' }));
-    await frame!.evaluate((text) => {
+    await frame.evaluate((text) => {
       const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
         .ReactNativeWebView;
       bridge.postMessage(text);
@@ -109,10 +109,9 @@ test('an ArrayBuffer that a partner frame posts on the bridge ends nothing; the 
   await tapInPage(world, '#widget');
   const page = await pageShows(world, 'Partner widget');
   const view = await shownWebView(world);
-  const frame = page.frames().find((f) => f.url() === `${FOREIGN}/widget`);
-  expect(frame).toBeDefined();
+  const frame = await frameShows(page, `${FOREIGN}/widget`);
   // Any frame can do this: the bridge is in every frame of every origin before any script runs.
-  await frame!.evaluate(() => {
+  await frame.evaluate(() => {
     const bridge = (window as unknown as { ReactNativeWebView: { postMessage(m: unknown): void } })
       .ReactNativeWebView;
     bridge.postMessage(new ArrayBuffer(4));

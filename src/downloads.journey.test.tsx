@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { MAX_FILE_BYTES } from './file_script';
 import { FakeFileSaver } from './testing/fakes';
 import {
+  frameShows,
   journeySuite,
   pageShows,
   settled,
@@ -155,8 +156,7 @@ test.each([
   'the same export from %s saves nothing and says nothing',
   async (_case, url, heading, framed) => {
     const { files, page } = await openSignedIn(url, heading);
-    const target = framed ? page.frames().find((f) => f.url() === `${FOREIGN}/exports`)! : page;
-    expect(target).toBeDefined();
+    const target = framed ? await frameShows(page, `${FOREIGN}/exports`) : page;
     // The click reaches the engine's own download, which the web view hands to the library's
     // download listener, and that one drops blob: addresses.
     const download = page.waitForEvent('download');

@@ -4,7 +4,7 @@
 // imports this folder.
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { PlatformServicesContext, QuorinApp } from '../main';
 import { registerPlatformServices } from '../platform/registration';
@@ -164,6 +164,23 @@ export async function pageShows(world: JourneyWorld, heading: string): Promise<P
   const page = await shownPage(world);
   await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
   return page;
+}
+
+/**
+ * Waits until a frame of the page has loaded this address. The page's heading can show before its
+ * frames have loaded, most of all on a busy machine.
+ */
+export async function frameShows(page: Page, url: string): Promise<Frame> {
+  const frame = await waitFor(
+    () => {
+      const found = page.frames().find((f) => f.url() === url);
+      if (found === undefined) throw new Error(`no frame of the page has loaded ${url}`);
+      return found;
+    },
+    { timeout: 10000 },
+  );
+  await frame.waitForLoadState('load');
+  return frame;
 }
 
 /**
