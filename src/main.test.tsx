@@ -292,8 +292,18 @@ describe('status views', () => {
       const column = screen.getByTestId('connection-panel-column');
       // React Native's boxes hold their padding, so the texts wrap within 420 less twice 24.
       expect(StyleSheet.flatten(column.props.style)).toMatchObject({ maxWidth: 420, padding: 24 });
-      const panelStyle = StyleSheet.flatten(column.parent?.props.style);
-      expect(panelStyle.backgroundColor).toBe(theme.colors.surface);
+      const panel = screen.getByTestId('connection-panel');
+      expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(theme.colors.surface);
+      // The column is centred in a scroll view that fills the panel, so it scrolls where it does
+      // not fit.
+      const scroll = screen.getByTestId('connection-panel-scroll');
+      expect(panel).toContainElement(scroll);
+      expect(scroll).toContainElement(column);
+      expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
+        flexGrow: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
     },
   );
 });

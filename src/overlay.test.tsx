@@ -342,6 +342,28 @@ test('a sheet has no drag handle: its content starts at its top edge; the sheet 
   expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 12 0 8', { exact: true });
 });
 
+test.each([
+  [false, true],
+  [true, false],
+])(
+  'a sheet (scroll-controlled: %p) wraps its content in a scroll view of its own: %p; the padding for the navigation bar stays outside it',
+  async (scrollControlled, wrapped) => {
+    const host = await mountOverlayHost({ top: 24, right: 0, bottom: 48, left: 0 });
+    await act(async () => {
+      void host.showBottomSheet(() => <InsetsProbe />, { scrollControlled });
+    });
+    const sheet = screen.getByTestId('overlay-sheet');
+    expect(sheet).toHaveStyle({ paddingBottom: 48 });
+    const scroll = screen.queryByTestId('overlay-sheet-scroll');
+    expect(scroll !== null).toBe(wrapped);
+    if (scroll !== null) {
+      expect(sheet).toContainElement(scroll);
+      expect(scroll).toContainElement(screen.getByTestId('insets-probe'));
+      expect(scroll).not.toHaveStyle({ paddingBottom: 48 });
+    }
+  },
+);
+
 test('modals stack: closing the top one leaves the one below open', async () => {
   const host = await mountOverlayHost();
   let first: (string | null)[] = [];

@@ -18,6 +18,7 @@ import {
   Modal,
   PanResponder,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -61,8 +62,10 @@ export interface OverlayHost {
   /**
    * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
    * The sheet runs under the navigation bar and pads its content clear of it, so the content sees
-   * no bottom inset (nor a top one); the side insets are the content's to keep. scrollControlled lets its height follow its content past the default cap of a sheet (half the
-   * screen).
+   * no bottom inset (nor a top one); the side insets are the content's to keep. A sheet stops at
+   * half the screen and never reaches under the status bar; content taller than that scrolls
+   * inside it, above the navigation bar's padding. scrollControlled lets its height follow its
+   * content up to the status bar instead, and leaves the scrolling to the content.
    */
   showBottomSheet<T>(
     content: (close: CloseModal<T>) => ReactNode,
@@ -482,8 +485,9 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
 
   const dismiss = () => close(null);
   // A plain sheet stops at half the screen; a scroll-controlled one may grow to below the status
-  // bar and lets its content decide.
-  const maxHeight = entry.scrollControlled ? height - insets.top : height / 2;
+  // bar and lets its content decide. Neither reaches under the status bar.
+  const belowStatusBar = height - insets.top;
+  const maxHeight = entry.scrollControlled ? belowStatusBar : Math.min(height / 2, belowStatusBar);
   return (
     <ModalWindow onDismiss={dismiss} animationType="none">
       <View
@@ -515,7 +519,20 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             {...panResponder.panHandlers}
           >
             <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
-              {entry.render(close)}
+              {entry.scrollControlled ? (
+                entry.render(close)
+              ) : (
+                // As tall as its content until the sheet's cap, then it scrolls; the sheet's
+                // padding for the navigation bar stays below it, outside what scrolls. Once the
+                // content scrolls, a downward drag scrolls it rather than dismissing the sheet.
+                <ScrollView
+                  testID="overlay-sheet-scroll"
+                  style={styles.sheetScroll}
+                  alwaysBounceVertical={false}
+                >
+                  {entry.render(close)}
+                </ScrollView>
+              )}
             </SafeAreaInsetsContext.Provider>
           </View>
         </Animated.View>
@@ -551,6 +568,7 @@ const styles = StyleSheet.create({
   sheetContent: {
     flexShrink: 1,
   },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   wideSnackWrapper: { alignItems: 'center' },
   wideSnack: { minWidth: SNACK_BAR_MIN_WIDTH, maxWidth: SNACK_BAR_MAX_WIDTH },
 });

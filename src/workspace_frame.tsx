@@ -787,10 +787,19 @@ export function _avatarLetter(name: string): string {
  * A circle of the primary container colour, size across, with its content (a letter or an icon
  * in the matching foreground colour) in the middle.
  */
-export function Avatar({ size, children }: { size: number; children: ReactNode }) {
+export function Avatar({
+  size,
+  children,
+  testID,
+}: {
+  size: number;
+  children: ReactNode;
+  testID?: string;
+}) {
   const theme = useQuorinTheme();
   return (
     <View
+      testID={testID}
       style={[
         styles.avatar,
         {
