@@ -414,7 +414,33 @@ describe('layout', () => {
       },
       SHOT_TIMEOUT_MS,
     );
+    test(
+      'frame-dark-800x360-font2-navbar.png: the rail shows all four destinations, clear of both bars',
+      async () => {
+        const entry = barsShot('frame-dark-800x360-font2-navbar.png');
+        const photo = await photographOf(entry);
+        const { rail } = photo.layout;
+        if (rail === null) throw new Error('no rail');
+        expect(inside(rail, freeArea(photo, entry))).toBe(true);
+        expect(photo.lists.railEntries).toHaveLength(4);
+        for (const destination of photo.lists.railEntries) {
+          expect([destination.id, inside(destination, rail)]).toEqual([destination.id, true]);
+        }
+      },
+      SHOT_TIMEOUT_MS,
+    );
   });
+
+  test(
+    'with room to spare the rail labels every destination',
+    async () => {
+      const { lists } = await photographOf(shot('frame', 1024));
+      expect(lists.railLabels.map((label) => label.id)).toEqual(
+        ['home', 'apps', 'workspaces', 'account'].map((name) => `rail-label-${name}`),
+      );
+    },
+    SHOT_TIMEOUT_MS,
+  );
 
   test(
     'with many apps the launcher list stops at three quarters of the screen',

@@ -259,6 +259,7 @@ export function WorkspaceFrame({
             key="workspace-navigation-rail"
             selectedIndex={selectedIndex}
             onSelect={_selectDestination}
+            fontScale={window.fontScale}
           />
         ) : null}
         <View key="workspace-content" testID="workspace-content" style={styles.content}>
