@@ -251,13 +251,11 @@ describe('the app launcher', () => {
   }
 
   test.each([360, 1024])(
-    'at %i its content is the first stop, "Installed apps" a heading; no scrim to tap; back still closes it',
+    'at %i its heading is the first stop, with the workspace it lists; no scrim to tap; back still closes it',
     async (width) => {
       await openLauncher(width);
       expect(heard()).toEqual([
-        'Corporate space',
-        'Installed apps, header',
-        'Northwind Studio',
+        'Installed apps, Corporate space, Northwind Studio, header',
         'Close app launcher, button',
         'Mail, button',
         // The whole name is heard, however few lines of it are shown.

@@ -1048,6 +1048,14 @@ describe('app launcher', () => {
       'Installed apps',
       'Northwind Studio',
     ]);
+    // Spoken as one heading that starts with its own words, whatever stands above them.
+    expect(heading.props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'header',
+      accessibilityLabel: ['Installed apps', label, 'Northwind Studio']
+        .filter((line) => line !== null)
+        .join(', '),
+    });
   });
 
   test.each([

@@ -693,17 +693,29 @@ function AppLauncher({
   const rows = Math.floor((apps.length + columns - 1) / columns);
   const profile = _profileLabel(workspaceContext);
 
+  // One stop for the screen reader, and the launcher's first: the heading, then the space and the
+  // workspace it lists, though the profile label stands above it on the screen.
+  const heading = ['Installed apps', profile, workspaceContext.name]
+    .filter((line): line is string => line !== null)
+    .join(', ');
   const header = (
-    <View style={[styles.launcherHeader, { paddingTop: columns === 2 ? 20 : 4 }]}>
-      <View style={styles.launcherHeading}>
+    <View
+      testID="app-launcher-header"
+      style={[styles.launcherHeader, { paddingTop: columns === 2 ? 20 : 4 }]}
+    >
+      <View
+        testID="app-launcher-heading"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={heading}
+        style={styles.launcherHeading}
+      >
         {profile !== null ? (
           <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
             {profile}
           </Text>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header">
-          Installed apps
-        </Text>
+        <Text variant="headlineMedium">Installed apps</Text>
         <View style={styles.launcherHeadingGap} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {workspaceContext.name}
