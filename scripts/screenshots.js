@@ -281,6 +281,8 @@ const LAYOUT_IDS = {
   openTarget: 'external-link-open-target',
   brandMark: 'brand-mark',
   realmPill: 'realm-menu-button',
+  realmTarget: 'realm-menu-target',
+  realmMenu: 'realm-menu',
   back: 'workspace-back',
   refresh: 'workspace-refresh',
   statusBar: 'system-status-bar',

@@ -431,6 +431,19 @@ describe('layout', () => {
     );
   });
 
+  test.each([360, 1024])(
+    "at %i the realm menu opens under the pill, its end edge at the pill's",
+    async (width) => {
+      const { layout } = await photographOf(shot('realm-menu', width));
+      const { realmMenu, realmTarget } = layout;
+      if (realmMenu === null || realmTarget === null) throw new Error('no menu');
+      expect(realmMenu.y).toBeCloseTo(realmTarget.y + realmTarget.height, 0);
+      expect(realmMenu.x + realmMenu.width).toBeCloseTo(realmTarget.x + realmTarget.width, 0);
+      expect(realmMenu.x).toBeGreaterThanOrEqual(8);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
   test(
     'with room to spare the rail labels every destination',
     async () => {

@@ -294,7 +294,7 @@ describe('the realm menu', () => {
   const testIdOf = (view: unknown) => (view as { props: { testID?: string } }).props.testID;
 
   test.each([360, 1024])(
-    'at %i an open menu is all that is reached, and focus moves to its first item',
+    'at %i an open menu is all that is reached, its items alone, and focus moves to the first',
     async (width) => {
       const services = fakeServices();
       const focus = jest
@@ -306,7 +306,6 @@ describe('the realm menu', () => {
       await user.press(screen.getByTestId('realm-menu-button'));
       await settle(() => jest.advanceTimersByTimeAsync(400));
       expect(heard()).toEqual([
-        'Close menu, button',
         'Live environment, menuitem, checked',
         'Demo environment, menuitem, not checked',
       ]);
@@ -332,6 +331,24 @@ describe('the realm menu', () => {
       expect(after.some((line) => line.includes('environment, menuitem'))).toBe(false);
     },
   );
+});
+
+describe('the realm menu and the system back', () => {
+  test('back closes the open menu and nothing else: the page stays, no realm is chosen', async () => {
+    const services = fakeServices();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openApp(services, 360);
+    const c = services.webView.last();
+    c.history = true;
+    await user.press(screen.getByTestId('realm-menu-button'));
+    await settle(() => jest.advanceTimersByTimeAsync(400));
+    await systemBackInModalOf('realm-menu-item-live');
+    await settle(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(c.ops()).not.toContain('goBack');
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(heard().slice(0, 3)).toEqual(APP_BAR);
+  });
 });
 
 describe('the app bar', () => {

@@ -112,8 +112,8 @@ function Providers({ children, insets = noInsets }: { children: ReactNode; inset
 }
 
 /**
- * A closed menu still runs its closing animation once when it mounts; letting it end here keeps
- * its state change inside the test that caused it.
+ * Lets what the frame starts as it mounts (a tooltip's timers) run inside the test that mounted
+ * it.
  */
 async function settleMenu() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -586,7 +586,7 @@ describe('destinations', () => {
     await renderFrame({ selectedDestination: Destination.apps });
     await layOut(599);
     expect(screen.getByTestId('workspace-navigation-bar')).toBeOnTheScreen();
-    // The bar's own animations last 220 ms (Paper's menu starts one of its own when it mounts).
+    // The bar's own animations last 220 ms.
     expect(timing.mock.calls.filter(([, config]) => config.duration === 220)).toEqual([]);
     timing.mockRestore();
   });
@@ -852,7 +852,7 @@ describe('realm menu', () => {
     expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
     await user.press(pill());
     expect(pill().props.accessibilityState).toMatchObject({ expanded: true });
-    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await user.press(screen.getByTestId('realm-menu-scrim'));
     await expectMenuClosed();
     expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
   });
@@ -861,7 +861,7 @@ describe('realm menu', () => {
     const { onSelected, user } = await renderMenu(Realm.live);
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
-    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await user.press(screen.getByTestId('realm-menu-scrim'));
     await expectMenuClosed();
     expect(onSelected).not.toHaveBeenCalled();
   });
