@@ -199,8 +199,9 @@ describe('status views', () => {
   test('the placeholder shows a spinner and "Opening your workspace" only, one named stop', async () => {
     await inTheme('light', _LoadingWorkspace);
     expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
-    // The screen reader meets one busy progress bar with a name; the spinner is no stop of its own.
-    expect(heard()).toEqual(['Opening your workspace, progressbar, busy']);
+    // The screen reader meets one progress bar whose name says it is busy; the spinner is no stop
+    // of its own.
+    expect(heard()).toEqual(['Opening your workspace, busy, progressbar']);
     const [column, spinner] = screen.getAllByRole('progressbar', { includeHiddenElements: true });
     expect(column).toContainElement(spinner ?? null);
     expect(spinner?.props.accessibilityState).toMatchObject({ busy: true });

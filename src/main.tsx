@@ -151,6 +151,14 @@ function useAnnouncement(text: string): void {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
+    // Android 16 (API level 36) deprecates the event this sends, TYPE_ANNOUNCEMENT
+    // (AccessibilityInfoModule.announceForAccessibility, AccessibilityInfoModule.kt:282-292);
+    // TalkBack still speaks it. Its replacement for a view that appears is a pane title, which
+    // Android announces as the view carrying it is shown (View.setAccessibilityPaneTitle), and
+    // for a change to a view on show, a live region, which these views are already. React Native
+    // 0.86 gives Android views no pane title, and a live region attached with its words says
+    // nothing, so the announcement stays until React Native sets pane titles on Android; then
+    // the view's pane title takes its place, before TalkBack stops speaking announcements.
     AccessibilityInfo.announceForAccessibility(text);
   }, [text]);
 }

@@ -206,6 +206,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const snack = snacks[0];
   // Said once as each text shows. The snack bar is a live region too, but Android reads a live
   // region out when it changes, and one that has only just been attached may go unread.
+  // Android 16 (API level 36) deprecates the event this sends, TYPE_ANNOUNCEMENT
+  // (AccessibilityInfoModule.kt:282-292), which TalkBack still speaks; what replaces it for a
+  // message that appears is a pane title (View.setAccessibilityPaneTitle), announced as the view
+  // is shown. React Native 0.86 sets none on Android, so the announcement stays until it does;
+  // the snack bar's own live region already carries any change while it shows.
   useEffect(() => {
     if (snack !== undefined) AccessibilityInfo.announceForAccessibility(snack.text);
   }, [snack]);
