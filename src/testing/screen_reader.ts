@@ -8,7 +8,7 @@
 //
 // Which views are stops:
 // - `accessible` makes a view focusable (ReactViewManager.setAccessible, ReactViewManager.kt:95),
-//   and so does `focusable` (ReactViewManager.setFocusable, ReactViewManager.kt:377-391), which a
+//   and so does `focusable` (ReactViewManager.setFocusable, ReactViewManager.kt:377-397), which a
 //   Pressable passes as true unless told otherwise (Libraries/Components/Pressable/Pressable.js:
 //   258): `accessible={false}` alone leaves a Pressable a stop. A focusable view is one stop; a
 //   focusable view with nothing to say whose controls are stops of their own (a tooltip's touch
