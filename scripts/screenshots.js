@@ -296,6 +296,8 @@ const LAYOUT_IDS = {
   retryTarget: 'connection-panel-retry-target',
   launcherHeader: 'app-launcher-header',
   browseTarget: 'app-launcher-browse-target',
+  scrollEdgeAbove: 'scroll-edge-above',
+  scrollEdgeBelow: 'scroll-edge-below',
 };
 /**
  * Parts that come many to a screen, by the start of their test ids: the boxes of all of them, in

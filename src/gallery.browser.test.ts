@@ -414,6 +414,30 @@ describe('layout', () => {
       },
       SHOT_TIMEOUT_MS,
     );
+    test.each([
+      'launcher-light-800x360-font1-navbar.png',
+      'launcher-dark-360x800-font2-navbar.png',
+    ])(
+      '%s: "Browse all apps" lies below the fold, and a divider at the list\'s lower edge shows that it scrolls',
+      async (name) => {
+        const entry = barsShot(name);
+        const photo = await photographOf(entry);
+        const { launcherList, browseTarget, scrollEdgeBelow, scrollEdgeAbove } = photo.layout;
+        if (launcherList === null || browseTarget === null) throw new Error('no launcher');
+        expect(inside(launcherList, freeArea(photo, entry))).toBe(true);
+        expect(browseTarget.y).toBeGreaterThanOrEqual(launcherList.y + launcherList.height);
+        expect(reachable(photo, 'browseTarget', freeArea(photo, entry))).toBe(true);
+        expect(scrollEdgeAbove).toBeNull();
+        if (scrollEdgeBelow === null) throw new Error('no sign that the list scrolls');
+        expect(scrollEdgeBelow.y + scrollEdgeBelow.height).toBeCloseTo(
+          launcherList.y + launcherList.height,
+          0,
+        );
+        expect(scrollEdgeBelow.width).toBeCloseTo(launcherList.width, 0);
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
     test(
       'frame-dark-800x360-font2-navbar.png: the rail shows all four destinations, clear of both bars',
       async () => {

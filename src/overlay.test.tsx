@@ -364,6 +364,38 @@ test.each([
   },
 );
 
+test('a sheet whose content scrolls marks the edges past which it goes on, and only those', async () => {
+  const host = await mountOverlayHost();
+  await act(async () => {
+    void host.showBottomSheet(() => <InsetsProbe />);
+  });
+  const scroll = screen.getByTestId('overlay-sheet-scroll');
+  // As Android tells the scroll view: its height, its content's, where it has scrolled to.
+  const tell = (event: string, ...data: unknown[]) => fireEvent(scroll, event, ...data);
+  const edges = () =>
+    ['above', 'below'].filter(
+      (edge) =>
+        screen.queryByTestId(`scroll-edge-${edge}`, { includeHiddenElements: true }) !== null,
+    );
+  await tell('layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+  await tell('contentSizeChange', 400, 300);
+  expect(edges()).toEqual([]);
+  await tell('contentSizeChange', 400, 500);
+  expect(edges()).toEqual(['below']);
+  const scrolledTo = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+  await tell('scroll', scrolledTo(100));
+  expect(edges()).toEqual(['above', 'below']);
+  await tell('scroll', scrolledTo(200));
+  expect(edges()).toEqual(['above']);
+  // A divider, drawn for the eye alone.
+  expect(
+    screen.getByTestId('scroll-edge-above', { includeHiddenElements: true }).props,
+  ).toMatchObject({
+    pointerEvents: 'none',
+    importantForAccessibility: 'no-hide-descendants',
+  });
+});
+
 test('modals stack: closing the top one leaves the one below open', async () => {
   const host = await mountOverlayHost();
   let first: (string | null)[] = [];

@@ -23,6 +23,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
@@ -297,6 +299,85 @@ export function SnackBarSlot({ wide, bottomInset }: { wide: boolean; bottomInset
   );
 }
 
+/** Which edges of a scrolling view have more of its content beyond them. */
+export interface ScrollEdges {
+  above: boolean;
+  below: boolean;
+}
+
+/**
+ * Follows a vertical scroll view (or list) to tell which of its edges hide content: the handlers
+ * go on the view, the edges to ScrollEdgeDividers. It renders again only when an edge changes,
+ * not at every scrolled pixel.
+ */
+export function useScrollEdges(): {
+  edges: ScrollEdges;
+  handlers: {
+    onLayout: (event: LayoutChangeEvent) => void;
+    onContentSizeChange: (width: number, height: number) => void;
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    scrollEventThrottle: number;
+  };
+} {
+  const metrics = useRef({ viewport: 0, content: 0, offset: 0 });
+  const [edges, setEdges] = useState<ScrollEdges>({ above: false, below: false });
+  const handlers = useMemo(() => {
+    const update = () => {
+      const { viewport, content, offset } = metrics.current;
+      const above = offset > 0.5;
+      const below = viewport > 0 && content - viewport - offset > 0.5;
+      setEdges((current) =>
+        current.above === above && current.below === below ? current : { above, below },
+      );
+    };
+    return {
+      onLayout: (event: LayoutChangeEvent) => {
+        metrics.current.viewport = event.nativeEvent.layout.height;
+        update();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        metrics.current.content = height;
+        update();
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
+        update();
+      },
+      scrollEventThrottle: 16,
+    };
+  }, []);
+  return { edges, handlers };
+}
+
+/**
+ * Material 3's sign that a view scrolls: a divider at each edge that has more content beyond
+ * it. Drawn over the view's edges, in its parent, for the eye alone.
+ */
+export function ScrollEdgeDividers({ edges }: { edges: ScrollEdges }) {
+  const theme = useQuorinTheme();
+  const line = { backgroundColor: theme.colors.outlineVariant };
+  return (
+    <>
+      {edges.above ? (
+        <View
+          testID="scroll-edge-above"
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.edgeDivider, styles.edgeAbove, line]}
+        />
+      ) : null}
+      {edges.below ? (
+        <View
+          testID="scroll-edge-below"
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.edgeDivider, styles.edgeBelow, line]}
+        />
+      ) : null}
+    </>
+  );
+}
+
 /** The host of the nearest OverlayProvider. */
 export function useOverlayHost(): OverlayHost {
   const host = useContext(OverlayContext);
@@ -488,6 +569,7 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
     [close, drag],
   );
 
+  const { edges, handlers } = useScrollEdges();
   const dismiss = () => close(null);
   // A plain sheet stops at half the screen; a scroll-controlled one may grow to below the status
   // bar and lets its content decide. Neither reaches under the status bar.
@@ -530,13 +612,19 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
                 // As tall as its content until the sheet's cap, then it scrolls; the sheet's
                 // padding for the navigation bar stays below it, outside what scrolls. Once the
                 // content scrolls, a downward drag scrolls it rather than dismissing the sheet.
-                <ScrollView
-                  testID="overlay-sheet-scroll"
-                  style={styles.sheetScroll}
-                  alwaysBounceVertical={false}
-                >
-                  {entry.render(close)}
-                </ScrollView>
+                <View style={styles.sheetScroll}>
+                  <ScrollView
+                    testID="overlay-sheet-scroll"
+                    style={styles.sheetScroll}
+                    alwaysBounceVertical={false}
+                    // Android's scroll bar stays in view while there is more to scroll to.
+                    persistentScrollbar
+                    {...handlers}
+                  >
+                    {entry.render(close)}
+                  </ScrollView>
+                  <ScrollEdgeDividers edges={edges} />
+                </View>
               )}
             </SafeAreaInsetsContext.Provider>
           </View>
@@ -574,6 +662,10 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   sheetScroll: { flexGrow: 0, flexShrink: 1 },
+  /** Material 3's divider: 1 high. */
+  edgeDivider: { position: 'absolute', left: 0, right: 0, height: 1 },
+  edgeAbove: { top: 0 },
+  edgeBelow: { bottom: 0 },
   wideSnackWrapper: { alignItems: 'center' },
   wideSnack: { minWidth: SNACK_BAR_MIN_WIDTH, maxWidth: SNACK_BAR_MAX_WIDTH },
 });

@@ -38,7 +38,13 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import deployment from '../deployment';
 import { Icon, type IconName } from './icons';
 import { NAVIGATION_ENTRIES, NavigationBar, NavigationRail } from './navigation';
-import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
+import {
+  ScrollEdgeDividers,
+  SnackBarSlot,
+  useScrollEdges,
+  type CloseModal,
+  type OverlayHost,
+} from './overlay';
 import { useObservable, type Observable } from './platform/observable';
 import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
 import { useQuorinTheme } from './theme';
@@ -788,41 +794,48 @@ function AppLauncher({
     </View>
   );
 
+  // Material 3's dividers at the edges past which the list goes on: in landscape or at large text
+  // the list is cut short well above "Browse all apps", and they show that it scrolls.
+  const { edges, handlers } = useScrollEdges();
   return (
-    <VirtualizedList<number>
-      testID="app-launcher-list"
-      data={apps}
-      getItemCount={() => rows}
-      getItem={(_data, index) => index}
-      keyExtractor={(row) => String(row)}
-      renderItem={({ item: row }) => (
-        <View testID={`app-launcher-row-${row}`} style={styles.launcherRow}>
-          {Array.from({ length: columns }, (_, column) => {
-            const link = apps[row * columns + column];
-            return (
-              // An empty cell keeps its share, so a last lone tile is as wide as the others.
-              <View
-                key={column}
-                testID={`app-launcher-cell-${row}-${column}`}
-                style={styles.launcherCell}
-              >
-                {link !== undefined ? (
-                  <AppTile link={link} onPress={() => onClose(link.url)} />
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
-      )}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
-      style={{ flexGrow: 0, maxHeight: height * 0.75 }}
-      // The sheet or dialog around it already keeps clear of the bottom inset.
-      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
-      alwaysBounceVertical
-      overScrollMode="always"
-    />
+    <View style={styles.launcher}>
+      <VirtualizedList<number>
+        testID="app-launcher-list"
+        data={apps}
+        getItemCount={() => rows}
+        getItem={(_data, index) => index}
+        keyExtractor={(row) => String(row)}
+        renderItem={({ item: row }) => (
+          <View testID={`app-launcher-row-${row}`} style={styles.launcherRow}>
+            {Array.from({ length: columns }, (_, column) => {
+              const link = apps[row * columns + column];
+              return (
+                // An empty cell keeps its share, so a last lone tile is as wide as the others.
+                <View
+                  key={column}
+                  testID={`app-launcher-cell-${row}-${column}`}
+                  style={styles.launcherCell}
+                >
+                  {link !== undefined ? (
+                    <AppTile link={link} onPress={() => onClose(link.url)} />
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
+        style={{ flexGrow: 0, maxHeight: height * 0.75 }}
+        // The sheet or dialog around it already keeps clear of the bottom inset.
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        alwaysBounceVertical
+        overScrollMode="always"
+        {...handlers}
+      />
+      <ScrollEdgeDividers edges={edges} />
+    </View>
   );
 }
 
@@ -969,6 +982,7 @@ const styles = StyleSheet.create({
   menuItem: { minWidth: 112, maxWidth: 280, height: 48, justifyContent: 'center' },
   menuItemRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
   menuItemIcon: { width: 24, height: 24 },
+  launcher: { flexShrink: 1 },
   launcherHeader: {
     flexDirection: 'row',
     paddingLeft: 22,
