@@ -65,12 +65,13 @@ function paintSystemBars(): void {
     zIndex: '2147483647',
   });
 
+  // In landscape the status bar ends where the navigation bar begins.
   const status = element(
     {
       position: 'absolute',
       top: '0',
       left: '0',
-      right: '0',
+      right: `${right}px`,
       height: `${top}px`,
       display: 'flex',
       alignItems: 'center',
