@@ -356,25 +356,16 @@ export function useScrollEdges(): {
 export function ScrollEdgeDividers({ edges }: { edges: ScrollEdges }) {
   const theme = useQuorinTheme();
   const line = { backgroundColor: theme.colors.outlineVariant };
-  return (
-    <>
-      {edges.above ? (
-        <View
-          testID="scroll-edge-above"
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          style={[styles.edgeDivider, styles.edgeAbove, line]}
-        />
-      ) : null}
-      {edges.below ? (
-        <View
-          testID="scroll-edge-below"
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          style={[styles.edgeDivider, styles.edgeBelow, line]}
-        />
-      ) : null}
-    </>
+  return (['above', 'below'] as const).map((edge) =>
+    edges[edge] ? (
+      <View
+        key={edge}
+        testID={`scroll-edge-${edge}`}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.edgeDivider, edge === 'above' ? styles.edgeAbove : styles.edgeBelow, line]}
+      />
+    ) : null,
   );
 }
 
