@@ -2,7 +2,7 @@
 // app.config.ts), the way a release build does, and holds the result to what the app promises: the
 // deployment's identity, the one permission it needs, no cleartext traffic, no backup or transfer
 // of its data, a single exported entry point that claims no links in a release build, the back
-// handling the shell relies on, and the brand images.
+// handling the shell relies on, the brand images, and the web view library's Java as patched.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +13,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import deployment from '../deployment';
 import { brandImages, imageFault, readImage } from '../scripts/make-brand-assets';
 import { embeddedFonts, type EmbeddedFont } from './testing/embedded_fonts';
+import { RNC_WEB_VIEW_JAVA, dropsNonStringMessages } from './testing/java_source';
 import { SCHEME_COLORS } from './theme_colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const englishResources = require('../plugins/with-english-resources') as {
@@ -430,6 +431,41 @@ describe('embedded fonts', () => {
       expect(fs.readFileSync(packaged).equals(source(font.paths[0]!))).toBe(true);
     },
   );
+});
+
+describe('the web view library', () => {
+  // settings.gradle links React Native libraries from the command that
+  // expoAutolinking.rnConfigCommand builds (ExpoAutolinkingSettingsExtension.kt and
+  // AutolinkingCommandBuilder.kt in expo-modules-autolinking's Gradle plugin), run in android/.
+  const rnConfig = () =>
+    JSON.parse(
+      run(
+        [
+          'node',
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          'react-native-config',
+          '--json',
+          '--platform',
+          'android',
+        ],
+        path.join(project, 'android'),
+      ),
+    ) as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    };
+
+  test('is compiled from the installed package, with the patch that drops non-string messages', () => {
+    const settings = fs.readFileSync(path.join(project, 'android', 'settings.gradle'), 'utf8');
+    expect(settings).toMatch(/autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/);
+    const linked = rnConfig().dependencies['react-native-webview']?.platforms.android;
+    expect(linked).toBeDefined();
+    const installed = path.join(root, 'node_modules', 'react-native-webview', 'android');
+    expect(fs.realpathSync(linked!.sourceDir)).toBe(fs.realpathSync(installed));
+    expect(dropsNonStringMessages(path.join(linked!.sourceDir, RNC_WEB_VIEW_JAVA))).toBe(true);
+  });
 });
 
 describe('packaged languages', () => {

@@ -1,5 +1,6 @@
 // Journeys of the workspace context: addresses that change inside a page, and a frame of the
-// partner's site posting on the channel while the portal's real answer is on its way.
+// partner's site posting on the channel (texts, and an ArrayBuffer on the bridge itself) while the
+// portal's real answer is on its way.
 import { screen, waitFor } from '@testing-library/react-native';
 
 import deployment from '../deployment';
@@ -101,6 +102,37 @@ test('messages posted on the channel by other frames and by the page itself are 
   await screen.findByText('Installed apps');
   expect(screen.getByText('Mail')).toBeOnTheScreen();
   expect(screen.queryByText('Forged Workspace')).toBeNull();
+});
+
+test('an ArrayBuffer that a partner frame posts on the bridge ends nothing; the next page still gets its context', async () => {
+  await startSignedIn(world);
+  await tapInPage(world, '#widget');
+  const page = await pageShows(world, 'Partner widget');
+  const view = await shownWebView(world);
+  const frame = page.frames().find((f) => f.url() === `${FOREIGN}/widget`);
+  expect(frame).toBeDefined();
+  // Any frame can do this: the bridge is in every frame of every origin before any script runs.
+  await frame!.evaluate(() => {
+    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(m: unknown): void } })
+      .ReactNativeWebView;
+    bridge.postMessage(new ArrayBuffer(4));
+  });
+  await waitFor(() =>
+    expect(
+      view.callbackLog.some(
+        (r) => r.callback === 'onPostMessage' && String(r.message) === 'ArrayBuffer(4)',
+      ),
+    ).toBe(true),
+  );
+  await settled(view);
+  expect(screen.queryByText('Workspace unavailable')).toBeNull();
+
+  const asked = world.portal.nextRequest((r) => r.host === LIVE_PORTAL_HOST && r.path === CONTEXT);
+  await tap(screen.getByRole('tab', { name: 'Spaces' }));
+  await pageShows(world, 'Spaces');
+  await asked;
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+  expect(highlighted()).toBe('Spaces');
 });
 
 test.each<[ContextAnswer, string]>([

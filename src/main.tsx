@@ -322,6 +322,10 @@ export class _WorkspaceShellState {
   _canGoBack = false;
   _offeringExternal = false;
   _unavailable = false;
+  /** Set by a step back until the page it reaches has been reported. */
+  _steppingBack = false;
+  /** Set when a realm page is loaded over a first history entry outside the realm. */
+  _clearHistoryAtPageStart = false;
 
   private readonly _services: PlatformServices;
   private readonly _host: OverlayHost;
@@ -500,6 +504,7 @@ export class _WorkspaceShellState {
         const uri = Uri.parse(url);
         if (!this._active(g) || uri === null) return;
         if (!realm.contains(uri)) return;
+        this._steppingBack = false;
         this._recordUri(uri, realm);
         this._scheduleContext(c, realm, g);
       },
@@ -533,10 +538,19 @@ export class _WorkspaceShellState {
   _pageStarted(c: WebViewController, realm: Realm, g: number, url: string): void {
     if (!this._active(g)) return;
     const uri = Uri.parse(url);
+    const steppedBack = this._steppingBack;
+    this._steppingBack = false;
     if (uri !== null && realm.contains(uri)) {
       this._cancelContextTimer();
       this._pendingNonce = null;
       this._progress.set(0);
+      if (this._clearHistoryAtPageStart) {
+        // The entries before this page lie outside the realm: the next back action is the
+        // system's (see _leaveHistoryEntry).
+        this._clearHistoryAtPageStart = false;
+        this._canGoBack = false;
+        void c.clearHistory().catch(() => {});
+      }
       const d = realm.isWorkspace(uri) ? Destination.fromWorkspacePath(uri.path) : null;
       this._setState({
         _currentUri: uri,
@@ -558,7 +572,44 @@ export class _WorkspaceShellState {
     this._cancelContextTimer();
     this._pendingNonce = null;
     if (this._workspaceContext !== null) this._setState({ _workspaceContext: null });
-    void this._load(c, realm.destination(this._destination), g);
+    if (steppedBack) void this._leaveHistoryEntry(c, realm, g);
+    else void this._load(c, realm.destination(this._destination), g);
+  }
+
+  /**
+   * A step back reached an entry outside the realm, restored from the history without a
+   * navigation request (a partner's answer to a form POST that was sent back). Loading the
+   * realm's page over it, as for any other such page, would drop the entries after it and add
+   * one, so the history could always go back and every back action would land on it again. It
+   * is stepped over instead, on to the entry before it. Where none lies before it, the realm's
+   * page is loaded over it, and the history before that page is cleared once it starts, so that
+   * the next back action reaches the system.
+   */
+  async _leaveHistoryEntry(c: WebViewController, realm: Realm, g: number): Promise<void> {
+    let before = false;
+    try {
+      before = await c.canGoBack();
+    } catch {
+      // Taken as no entry before it.
+    }
+    if (!this._active(g)) return;
+    if (!before) {
+      this._clearHistoryAtPageStart = true;
+      await this._load(c, realm.destination(this._destination), g);
+      return;
+    }
+    await this._stepBack(c, g);
+  }
+
+  /** One step back in c's history; the page it reaches is reported as reached by a step back. */
+  async _stepBack(c: WebViewController, g: number): Promise<void> {
+    this._steppingBack = true;
+    try {
+      await c.goBack();
+    } catch {
+      this._steppingBack = false;
+      this._showError(g);
+    }
   }
 
   async _load(c: WebViewController, uri: Uri, g: number): Promise<void> {
@@ -612,12 +663,7 @@ export class _WorkspaceShellState {
   readonly _goBack = async (): Promise<void> => {
     const c = this._controller;
     if (c === null) return;
-    const g = this._generation;
-    try {
-      await c.goBack();
-    } catch {
-      this._showError(g);
-    }
+    await this._stepBack(c, this._generation);
   };
 
   async _updateBack(c: WebViewController, g: number): Promise<void> {

@@ -263,16 +263,35 @@ describe('loading', () => {
   });
 
   test.each([
-    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, 'reload'],
-    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, 'loadUrl'],
-    ['a fragment of the page on show', HOME, `${HOME}#top`, 'loadUrl'],
-    ['the page on show without its fragment', `${HOME}#top`, HOME, 'loadUrl'],
-  ])('loading %s is a %s', async (_case, shown, url, command) => {
+    // A load of it as it stands would only scroll: the document is fetched without it.
+    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, HOME],
+    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, `${HOME}#end`],
+    ['a fragment of the page on show', HOME, `${HOME}#top`, `${HOME}#top`],
+    ['the page on show without its fragment', `${HOME}#top`, HOME, HOME],
+  ])('loading %s loads %s with a GET, never a reload', async (_case, shown, url, loaded) => {
     const { controller } = await showing();
     await fire('onLoadStart', navigation(shown, false));
     await controller.loadUrl(url);
-    expect(sent()).toEqual([[true, command, command === 'reload' ? [] : [url]]]);
+    expect(sent()).toEqual([[true, 'loadUrl', [loaded]]]);
   });
+
+  test.each([
+    ['its document commits', HOME, [`${HOME}#top`]],
+    ['another document commits instead', APPS, []],
+  ])(
+    'the page on show with a fragment, fetched again: the fragment comes back once %s',
+    async (_case, committed, then) => {
+      const { controller } = await showing();
+      await fire('onLoadStart', navigation(`${HOME}#top`, false));
+      await controller.loadUrl(`${HOME}#top`);
+      commands.mockClear();
+      await fire('onLoadStart', navigation(committed, true));
+      expect(sent()).toEqual(then.map((url) => [true, 'loadUrl', [url]]));
+      // Only once.
+      await fire('onLoadStart', navigation(HOME, true));
+      expect(sent()).toHaveLength(then.length);
+    },
+  );
 
   test('loading an earlier source again, after moving on, still loads it', async () => {
     const { controller } = await showing();

@@ -93,6 +93,9 @@ class PlaceholderController implements WebViewController {
   goBack(): Promise<void> {
     return Promise.resolve();
   }
+  clearHistory(): Promise<void> {
+    return Promise.resolve();
+  }
   runJavaScript(_script: string): Promise<void> {
     return Promise.resolve();
   }

@@ -115,6 +115,8 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Forgets every history entry but the one on show. */
+  clearHistory(): Promise<void>;
   /** Evaluates script in the main frame; resolves once it has been handed to the page. */
   runJavaScript(script: string): Promise<void>;
 }

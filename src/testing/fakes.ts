@@ -163,6 +163,7 @@ export type WebViewOp =
   | 'currentUrl'
   | 'canGoBack'
   | 'goBack'
+  | 'clearHistory'
   | 'runJavaScript';
 
 export interface WebViewCall {
@@ -243,6 +244,11 @@ export class FakeWebViewController implements WebViewController {
   }
   goBack(): Promise<void> {
     return this.record('goBack', undefined, () => {});
+  }
+  clearHistory(): Promise<void> {
+    return this.record('clearHistory', undefined, () => {
+      this.history = false;
+    });
   }
   runJavaScript(script: string): Promise<void> {
     return this.record('runJavaScript', script, () => {});
