@@ -541,7 +541,17 @@ function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Re
   // as the app is), so a place in the one is the same place in the other: measureInWindow gives
   // the place from the top of the root view (DOM.cpp, measureInWindow).
   const measure = () =>
-    target.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    target.current?.measureInWindow((x, y, width, height) =>
+      setAnchor((current) =>
+        current !== null &&
+        current.x === x &&
+        current.y === y &&
+        current.width === width &&
+        current.height === height
+          ? current
+          : { x, y, width, height },
+      ),
+    );
   const show = (next: boolean) => {
     if (next) measure();
     setOpen(next);
