@@ -18,6 +18,7 @@ import {
 import {
   AccessibilityInfo,
   BackHandler,
+  ScrollView,
   StyleSheet,
   View,
   useColorScheme,
@@ -161,6 +162,14 @@ function useAnnouncement(text: string): void {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
+    // Android 16 (API level 36) deprecates the event this sends, TYPE_ANNOUNCEMENT
+    // (AccessibilityInfoModule.announceForAccessibility, AccessibilityInfoModule.kt:282-292);
+    // TalkBack still speaks it. Its replacement for a view that appears is a pane title, which
+    // Android announces as the view carrying it is shown (View.setAccessibilityPaneTitle), and
+    // for a change to a view on show, a live region, which these views are already. React Native
+    // 0.86 gives Android views no pane title, and a live region attached with its words says
+    // nothing, so the announcement stays until React Native sets pane titles on Android; then
+    // the view's pane title takes its place, before TalkBack stops speaking announcements.
     AccessibilityInfo.announceForAccessibility(text);
   }, [text]);
 }
@@ -197,39 +206,57 @@ export const _LoadingWorkspace = <LoadingWorkspaceView />;
 function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
   const theme = useQuorinTheme();
   useAnnouncement('Workspace unavailable');
+  // Centred where it fits; where it does not (landscape, large text) it scrolls, starting from
+  // its top, rather than reaching under the app bar and below the screen.
   return (
     <View
-      style={[styles.layer, { backgroundColor: theme.colors.surface }]}
+      testID="connection-panel"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
       accessibilityLiveRegion="polite"
     >
-      <View testID="connection-panel-column" style={styles.panelColumn}>
-        <Avatar size={60}>
-          <Icon
-            name="cloud_off"
-            variant="outlined"
-            size={30}
-            color={theme.colors.onPrimaryContainer}
-          />
-        </Avatar>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
-          Workspace unavailable
-        </Text>
-        <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
-          Check your connection and try opening your workspace again.
-        </Text>
-        <TouchTarget testID="connection-panel-retry-target" onPress={() => onRetry()}>
-          <Button
-            mode="contained"
-            icon={({ size, color }) => (
-              <Icon name="refresh" variant="rounded" size={size} color={color} />
-            )}
-            onPress={() => onRetry()}
-            accessibilityLabel="Try again"
+      <ScrollView
+        testID="connection-panel-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.panelScroll}
+        alwaysBounceVertical={false}
+      >
+        <View testID="connection-panel-column" style={styles.panelColumn}>
+          <Avatar testID="connection-panel-avatar" size={60}>
+            <Icon
+              name="cloud_off"
+              variant="outlined"
+              size={30}
+              color={theme.colors.onPrimaryContainer}
+            />
+          </Avatar>
+          <Text
+            testID="connection-panel-heading"
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={styles.centredText}
           >
-            Try again
-          </Button>
-        </TouchTarget>
-      </View>
+            Workspace unavailable
+          </Text>
+          <Text
+            testID="connection-panel-text"
+            style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Check your connection and try opening your workspace again.
+          </Text>
+          <TouchTarget testID="connection-panel-retry-target" onPress={() => onRetry()}>
+            <Button
+              mode="contained"
+              icon={({ size, color }) => (
+                <Icon name="refresh" variant="rounded" size={size} color={color} />
+              )}
+              onPress={() => onRetry()}
+              accessibilityLabel="Try again"
+            >
+              Try again
+            </Button>
+          </TouchTarget>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -243,6 +270,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingColumn: { alignItems: 'center', gap: 16 },
+  panelScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   panelColumn: { maxWidth: 420, padding: 24, alignItems: 'center', gap: 12 },
   centredText: { textAlign: 'center' },
 });
@@ -1103,11 +1131,13 @@ function ExternalLinkSheet({
   );
   return (
     <View style={_styles.sheet}>
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Text testID="external-link-title" variant="titleLarge" accessibilityRole="header">
         Open in your browser?
       </Text>
       <View style={_styles.gap8} />
-      <Text>{`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}</Text>
+      <Text testID="external-link-text">
+        {`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}
+      </Text>
       <View style={_styles.gap20} />
       <View
         testID="external-link-actions"
