@@ -36,6 +36,8 @@ function withValues(change: (d: Deployment) => void): Deployment {
 }
 
 const own = withValues((d) => (d.images.mark = 'brand/mark.png'));
+/** A seed colour other than the deployment's, whichever that is. */
+const otherSeed = deployment.seedColor.toUpperCase() === '#123456' ? '#654321' : '#123456';
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brand-stamp-'));
@@ -56,7 +58,7 @@ const IMAGES = BRAND_OUTPUTS.filter((file) => file.startsWith('assets/')).join('
 test.each<[string, () => Deployment, string]>([
   [
     'a new seed colour',
-    () => withValues((d) => ((d.images.mark = 'brand/mark.png'), (d.seedColor = '#0B7A75'))),
+    () => withValues((d) => ((d.images.mark = 'brand/mark.png'), (d.seedColor = otherSeed))),
     `${BRAND_OUTPUTS.join(', ')} were written from another deployment.js`,
   ],
   [
@@ -101,7 +103,7 @@ test("the deployment's other values, and the seed's letter case, leave the outpu
 test('only the script that writes an output records it', () => {
   // The images drawn anew after a change of seed leave the colour table behind.
   const reseeded = withValues(
-    (d) => ((d.images.mark = 'brand/mark.png'), (d.seedColor = '#123456')),
+    (d) => ((d.images.mark = 'brand/mark.png'), (d.seedColor = otherSeed)),
   );
   recordBrandOutputs(
     BRAND_OUTPUTS.filter((file) => file.startsWith('assets/')),
