@@ -540,8 +540,8 @@ export class _WorkspaceShellState {
       onProgress: (value) => {
         if (this._active(g)) this._progress.set(value);
       },
-      // The finished address is not recorded: a navigation that never commits (a refused link
-      // or redirect, a 204 answer, a replaced or stopped load) finishes too, at its own address,
+      // The finished address is not recorded: a navigation that never commits (a refused
+      // redirect, a 204 answer, a replaced or stopped load) finishes too, at its own address,
       // while the page on show stays. Only the commits (page start, URL change) move the page.
       onPageFinished: () => {
         if (!this._active(g)) return;

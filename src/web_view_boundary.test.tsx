@@ -490,12 +490,13 @@ describe('a refused link winding down', () => {
     const partner = 'https://partner.example/offer';
     expect(await android.shouldOverrideUrlLoading(partner)).toBe('prevent');
     // The refused navigation had started loading (progress 10); the page's replaceState lands
-    // before its aborted finish (AwWebContentsObserver.processFailedLoad, ERR_ABORTED).
+    // before its load stops. A link refused before it starts has no finish of its own, only the
+    // stop (NavigationRequest::BeginNavigationImpl creates no navigation handle for it).
     await android.onProgressChanged(10);
     await android.doUpdateVisitedHistory(live('/apps/mail?folder=sent'));
     await settle();
     expect(brandTitle()).toContain('Northwind Studio');
-    await android.abortNavigation(partner);
+    await android.onProgressChanged(100);
     await settle();
     expect(brandTitle()).toContain('Northwind Studio');
     expect(highlighted()).toBe('Apps');

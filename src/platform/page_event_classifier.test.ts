@@ -180,7 +180,8 @@ test.each<[string, Step[], string[]]>([
     ['page'],
   ],
   [
-    // A refused link starts loading and ends with its aborted finish; replaceState lands between.
+    // A refused navigation starts loading and ends with its stop (a refused redirect with its
+    // aborted finish too); replaceState lands between.
     'replaceState while only a refused link winds down',
     [
       ['refused', PARTNER],

@@ -45,7 +45,7 @@ export class PageEventClassifier {
   private heldHttpError: HttpError | null = null;
   /** Whether the progress reports say that a main-frame load is under way (see loadProgress). */
   private loadUnderWay = false;
-  /** Main-frame navigations the app refused whose aborted finish has not come yet. */
+  /** Main-frame navigations the app refused whose load has not stopped or finished yet. */
   private readonly refused = new Set<string>();
   /** Whether a navigation that may commit (allowed, or started by the app) is on its way too. */
   private otherNavigation = false;
@@ -75,8 +75,10 @@ export class PageEventClassifier {
   /**
    * The app's answer to a main-frame navigation request. A refused one still starts loading
    * (Chromium reports progress 10 when the navigation starts, before shouldOverrideUrlLoading
-   * answers) and ends with a finish at its address (AwWebContentsObserver.processFailedLoad,
-   * ERR_ABORTED); it never commits.
+   * answers), and its load stops (progress 100) once the refusal has cancelled it. A refused
+   * redirect also ends with a finish at its address (AwWebContentsObserver.processFailedLoad,
+   * ERR_ABORTED); a link refused before it started has none, as no navigation handle was made
+   * for it (NavigationRequest::BeginNavigationImpl). Neither ever commits.
    */
   navigationAnswered(url: string, allowed: boolean): void {
     if (allowed) this.otherNavigation = true;
@@ -105,8 +107,8 @@ export class PageEventClassifier {
 
   /**
    * Keeps the back ability from a finish event, but not its address: Android reports a finish
-   * also for a main-frame navigation that never committed (refused by shouldOverrideUrlLoading,
-   * a refused redirect, a 204 or 205 answer, a load replaced by another, a stop), with the
+   * also for a main-frame navigation that started and never committed (a refused redirect, a
+   * 204 or 205 answer, a load replaced by another, a stop), with the
    * navigation's address (AwWebContentsObserver.processFailedLoad, ERR_ABORTED, posts
    * onPageFinished; RNCWebViewClient.onPageFinished emits it). The page on show stays the one
    * committed last; every document that commits is reported by a history update first.

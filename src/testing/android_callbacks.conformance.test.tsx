@@ -13,7 +13,7 @@
 // | AwContentsClientVisitedHistoryTest.testUpdateVisitedHistoryCallback     | an app load: started, history, finished; reload (and a loadUrl of the address on show) | holds |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testNotCalledOnReload      | reload                                         | holds                                                        |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledWhenLinkClicked, testPassesCorrectUrl, testCalledWhenNavigatingFromJavaScriptUsingAssign | a link is asked before it starts                | holds (hasGesture is not known here: left out)               |
-// | AwContentsClientShouldOverrideUrlLoadingTest.testCalledBeforeOnPageStarted, testCanIgnoreLoading, testDoesNotCauseOnReceivedError | a refused link                                 | holds; the finish with the refused address follows AwWebContentsObserver.processFailedLoad (ERR_ABORTED) |
+// | AwContentsClientShouldOverrideUrlLoadingTest.testCalledBeforeOnPageStarted, testCanIgnoreLoading, testDoesNotCauseOnReceivedError | a refused link                                 | holds: the load starts and stops, nothing else; with no navigation handle there is no onPageFinished (NavigationRequest::BeginNavigationImpl) |
 // | ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden       | a refused redirect                             | holds                                                        |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledOn302Redirect (doTestCalledOnRedirect) | redirects: of an app load, of a link    | holds                                                        |
 // | ClientOnPageFinishedTest.testCalledAfter204Reply                        | a 204 answer                                   | holds, for an app load and for a link                        |
@@ -235,7 +235,7 @@ test('a link is asked before it starts, as no redirect', async () => {
   ]);
 });
 
-test('a refused link: onPageFinished with its address alone, no request, no error', async () => {
+test('a refused link: its load starts and stops, no finish, no request, no error', async () => {
   const target = serve('/refused', { body: page('never') });
   const start = serve('/start', { body: page(LINK(target)) });
   const { run, mark, after, native } = await webView(start, {
@@ -243,9 +243,16 @@ test('a refused link: onPageFinished with its address alone, no request, no erro
   });
   const from = mark();
   await run(CLICK);
-  expect(await after(from, `onPageFinished ${target}`)).toEqual([
+  // The load stops once the refusal has cancelled the navigation.
+  await waitFor(() =>
+    expect(
+      native.callbackLog
+        .slice(from)
+        .flatMap((r) => (r.callback === 'onProgressChanged' ? [r.progress] : [])),
+    ).toEqual([10, 100]),
+  );
+  expect(await after(from, `shouldOverrideUrlLoading ${target}`)).toEqual([
     `shouldOverrideUrlLoading ${target}`,
-    `onPageFinished ${target}`,
   ]);
   expect(requestsFor('/refused')).toBe(0);
   expect(native.committedUrl).not.toBe(target);

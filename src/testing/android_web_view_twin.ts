@@ -50,7 +50,7 @@
 // | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
 // | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script, except for an error page, which has no onPageStarted) or a same-document change; `loading` is !mLastLoadFailed && progress != 100, the progress the engine has reached when the callback runs: a commit handled after the load stopped carries false (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
-// | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that ends with ERR_ABORTED without committing (refused, 204 or 205, replaced, stopped), with its address; each unless the last load failed (RNCWebViewClient.onPageFinished) |
+// | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that had started and ends with ERR_ABORTED without committing (a refused redirect, 204 or 205, replaced, stopped), with its address, but not for one refused before it started (NavigationRequest::BeginNavigationImpl); each unless the last load failed (RNCWebViewClient.onPageFinished) |
 // | onLoadingFinish, onLoadingError | a main-frame network error: onPageStarted, onReceivedError, onPageFinished (AwContentsClientBridge.onReceivedError), which the library makes a finish, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address has no onPageStarted, so mLastLoadFailed stays set and its history update comes with loading false |
 // | onLoadingError / onLoadingSubResourceError | any certificate error, before any of the request is sent, then cancelled as the library cancels it (DevTools' certificate error override): code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address; a main-frame navigation then reports only its finish and commits nothing (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError; SslPreferencesTest) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
@@ -63,6 +63,7 @@
 // |-----------------------------------------------------------------|--------------------------------------------------------------|
 // | Android's exact load progress values                            | Chromium reports no progress over DevTools: 10, 70 and 100 stand in |
 // | a refusal of an about: or blob: main-frame navigation           | asked as Android asks, but Chromium commits these without a request the twin could hold: a refused one commits anyway, and is listed in `unenforcedRefusals` |
+// | a refused link's answer and end in one UI-thread task           | Android asks, cancels and stops the load in the task that started the navigation (NavigationRequest::BeginNavigationImpl, FrameTreeNode::ResetNavigationRequest), so its progress 10 and 100 are posted together and nothing the page commits meanwhile is reported between them; the twin asks when Chromium pauses the request and stops the load on later DevTools events, so a page's history change can be reported between the start and the answer, or between the answer and the stop |
 // | a page's own navigation of the main frame to a data: address    | desktop Chromium blocks it before it starts, so it is never asked and never commits; Android's WebView lets it through |
 // | WebResourceRequest.hasGesture                                   | DevTools does not say whether a request had a gesture; left out of the request |
 // | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
@@ -88,6 +89,9 @@
 //   below 100, which Chromium's real values say at the same moments.
 // - a refusal of an about: or blob: page that still commits errs against the app: the journeys
 //   see a document that Android would have held back, so the app's sending back is tested harder.
+// - a refused link's start, answer and stop spread over several tasks errs against the app: a
+//   page's history change reported between them is a sequence Android does not produce, which
+//   the app may take for a new page; no journey relies on one.
 // - one UI-thread task at a time, in Android's order, errs neither way for the order of events;
 //   how long a phone's UI thread takes between them is not modelled.
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
@@ -263,6 +267,8 @@ interface Navigation {
   method?: string;
   /** Cancelled by the app's answer to the navigation request. */
   overridden?: boolean;
+  /** Cancelled by that answer before it started: the request asked was not a redirect. */
+  refusedAtStart?: boolean;
   /** Cancelled natively after a certificate error. */
   sslCancelled?: boolean;
   /** An app load of the address already on show. */
@@ -958,7 +964,10 @@ export class TwinWebView {
     if (!asked) return 'continue';
     const override = await this.shouldOverrideUrlLoading({ url, isRedirect }, askedAt);
     if (!override) return 'continue';
-    if (navigation !== undefined) navigation.overridden = true;
+    if (navigation !== undefined) {
+      navigation.overridden = true;
+      navigation.refusedAtStart = !isRedirect;
+    }
     this.visibleUrl = null;
     return 'cancel';
   }
@@ -1058,8 +1067,14 @@ export class TwinWebView {
     const aborted =
       p.canceled === true || p.errorText === 'net::ERR_ABORTED' || navigation.overridden === true;
     if (aborted) {
-      // AwWebContentsObserver.processFailedLoad: a main-frame navigation that ends with
-      // ERR_ABORTED (refused, 204 or 205, replaced, stopped) reports onPageFinished alone.
+      // A navigation refused before it started ends without a navigation handle, so no
+      // observer hears of it and there is no onPageFinished: only the load's start and stop
+      // (NavigationRequest::BeginNavigationImpl: "Don't create a NavigationHandle here ...
+      // doesn't fire onPageFinished notification for aborted loads").
+      if (navigation.refusedAtStart === true) return;
+      // AwWebContentsObserver.processFailedLoad: a main-frame navigation that had started and
+      // ends with ERR_ABORTED (a refused redirect, 204 or 205, replaced, stopped) reports
+      // onPageFinished alone (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
       this.android.onPageFinished(url);
       return;
     }

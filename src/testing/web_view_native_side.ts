@@ -293,13 +293,15 @@ export class AndroidWebViewNativeSide {
   }
 
   /**
-   * A main-frame navigation that ends without committing: refused by shouldOverrideUrlLoading
-   * (a refused link or redirect), answered 204 or 205, replaced by another load, or stopped.
+   * A main-frame navigation that had started and ends without committing: a redirect refused by
+   * shouldOverrideUrlLoading, answered 204 or 205, replaced by another load, or stopped. (A link
+   * refused before it started has no finish: its progress only starts and stops, since
+   * NavigationRequest::BeginNavigationImpl makes no navigation handle for it.)
    * Its load progress starts (WebContents reports 10 when a cross-document navigation begins),
    * then AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame calls processFailedLoad with
    * ERR_ABORTED, which posts onPageFinished with the navigation's address (Chromium's
    * ClientOnPageFinishedTest: testCalledAfterRedirectedUrlIsOverridden, testCalledAfter204Reply,
-   * testCalledOnCancelingProvisionalLoad; the conformance suite's "a refused link", "a 204
+   * testCalledOnCancelingProvisionalLoad; the conformance suite's "a refused redirect", "a 204
    * answer", "a stopped load"), and loading stops. Nothing commits: getUrl() is the committed
    * address again.
    */
