@@ -70,6 +70,8 @@ async function openApp(services: FakeServices, width: number, strict = false): P
   );
   await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await settle();
+  // The bars and the loading view come a task after the first commit that knows the realm.
+  await settle(() => jest.advanceTimersByTimeAsync(0));
   await layOut('workspace-frame', { width, height: 800 });
 }
 
@@ -146,15 +148,16 @@ describe('announcements', () => {
     'the placeholder and the panel are announced once each as they appear (development double effects: %p)',
     async (strict) => {
       const services = fakeServices();
-      services.preferences.gate.set('getString', 'hold');
-      services.webView.prepare = (c) => c.gate.set('loadUrl', 'fail');
+      // The loading view shows while the web view's configuration waits.
+      services.webView.prepare = (c) => {
+        c.gate.set('setBackgroundColor', 'hold');
+        c.gate.set('loadUrl', 'fail');
+      };
       await openApp(services, 360, strict);
       expect(announce.mock.calls).toEqual([['Opening your workspace']]);
-      // Under StrictMode a second shell takes the first one's place and reads the store again.
+      // Under StrictMode a second shell takes the first one's place and opens its own web view.
       await settle(() => {
-        while (services.preferences.gate.heldCount('getString') > 0) {
-          services.preferences.gate.release('getString', null);
-        }
+        for (const c of services.webView.controllers) c.gate.release('setBackgroundColor');
       });
       expect(announce.mock.calls).toEqual([['Opening your workspace'], ['Workspace unavailable']]);
       // Rebuilds of the shell while the panel stays (progress, a new failure) say nothing again.

@@ -2,14 +2,21 @@
 // side in the wide layout and a bottom navigation bar in the narrow one. Paper has neither
 // component; both follow the Material 3 measures and the theme's navigation bar settings.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName, type IconVariant } from './icons';
 import { useReduceMotion } from './motion';
 import { Destination } from './portal';
-import { useQuorinTheme } from './theme';
+import { useQuorinTheme, type QuorinTheme } from './theme';
 
 export const RAIL_MIN_WIDTH = 82;
 /** Where the rail's entries sit in its height: -1 top, 0 centre, 1 bottom. */
@@ -57,6 +64,9 @@ export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
     selectedIcon: { name: 'person', variant: 'roundedFilled' },
   },
 ];
+
+/** How a rail entry's label is set; its placeholder sets its unseen labels the same way. */
+const RAIL_LABEL = { variant: 'labelMedium', numberOfLines: 1 } as const;
 
 export interface NavigationProps {
   selectedIndex: number;
@@ -109,8 +119,7 @@ export const NavigationRail = memo(function NavigationRail({
                     />
                   </View>
                   <Text
-                    variant="labelMedium"
-                    numberOfLines={1}
+                    {...RAIL_LABEL}
                     style={{
                       color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant,
                     }}
@@ -128,6 +137,47 @@ export const NavigationRail = memo(function NavigationRail({
   );
 });
 
+/**
+ * The rail's place while the chrome is yet to come: the rail's own boxes, with its labels set as
+ * the rail sets them but unseen, so that it is as wide as the rail at every text size, in the
+ * rail's colour. Nothing in it is seen or reached by the screen reader.
+ */
+export function NavigationRailPlaceholder() {
+  const theme = useQuorinTheme();
+  return (
+    <View
+      testID="workspace-navigation-rail-placeholder"
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.rail, { backgroundColor: theme.colors.surfaceContainerLow }]}
+    >
+      <View style={[styles.railScroll, styles.unseen]}>
+        {NAVIGATION_ENTRIES.map((entry) => (
+          <View key={entry.destination.name} style={styles.railEntry}>
+            <View style={styles.railEntryContent}>
+              <View style={styles.railIndicator} />
+              <Text {...RAIL_LABEL}>{entry.label}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The bar's own box: as wide as the frame, its height from the theme over the bottom inset. */
+function barBox(theme: QuorinTheme, insets: EdgeInsets): StyleProp<ViewStyle> {
+  return [
+    styles.bar,
+    {
+      height: theme.navigationBar.height + insets.bottom,
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+      backgroundColor: theme.colors.surfaceContainerLow,
+    },
+  ];
+}
+
 export const NavigationBar = memo(function NavigationBar({
   selectedIndex,
   onSelect,
@@ -135,21 +185,11 @@ export const NavigationBar = memo(function NavigationBar({
 }: NavigationProps & { insets: EdgeInsets }) {
   const theme = useQuorinTheme();
   const reduceMotion = useReduceMotion();
-  const bar = theme.navigationBar;
   return (
     <View
       testID="workspace-navigation-bar"
       accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        {
-          height: bar.height + insets.bottom,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          backgroundColor: theme.colors.surfaceContainerLow,
-        },
-      ]}
+      style={barBox(theme, insets)}
     >
       {NAVIGATION_ENTRIES.map((entry, index) => (
         <NavigationBarEntry
@@ -163,6 +203,12 @@ export const NavigationBar = memo(function NavigationBar({
     </View>
   );
 });
+
+/** The bar's place while the chrome is yet to come: the bar's own box, with nothing in it. */
+export function NavigationBarPlaceholder({ insets }: { insets: EdgeInsets }) {
+  const theme = useQuorinTheme();
+  return <View testID="workspace-navigation-bar-placeholder" style={barBox(theme, insets)} />;
+}
 
 function NavigationBarEntry({
   entry,
@@ -268,6 +314,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unseen: { opacity: 0 },
   bar: { flexDirection: 'row' },
   barEntry: { flex: 1, minWidth: 48, minHeight: 48 },
   barEntryContent: {

@@ -36,11 +36,17 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import deployment from '../deployment';
 import { Icon, type IconName } from './icons';
-import { NAVIGATION_ENTRIES, NavigationBar, NavigationRail } from './navigation';
+import {
+  NAVIGATION_ENTRIES,
+  NavigationBar,
+  NavigationBarPlaceholder,
+  NavigationRail,
+  NavigationRailPlaceholder,
+} from './navigation';
 import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
 import { useObservable, type Observable } from './platform/observable';
 import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
-import { useQuorinTheme } from './theme';
+import { useQuorinTheme, type QuorinTheme } from './theme';
 
 /** At this available width and above the frame uses its wide layout. */
 const WIDE_BREAKPOINT = 600;
@@ -185,6 +191,12 @@ export interface WorkspaceFrameProps {
   /** Page-load progress, 0 to 100; only the progress strip listens to it. */
   progress: Observable<number>;
   content: ReactNode;
+  /**
+   * False while the bars are yet to come: each stands in as a placeholder of its size in its place
+   * (the app bar, the rail or the bottom bar), so that the content keeps its frame when they come.
+   * True when left out.
+   */
+  chrome?: boolean;
 }
 
 export function WorkspaceFrame({
@@ -197,6 +209,7 @@ export function WorkspaceFrame({
   onBack,
   progress,
   content,
+  chrome = true,
 }: WorkspaceFrameProps) {
   const theme = useQuorinTheme();
   const insets = useSafeAreaInsets();
@@ -229,18 +242,22 @@ export function WorkspaceFrame({
       onLayout={onLayout}
       importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
     >
-      <WorkspaceAppBar
-        realm={realm}
-        workspaceContext={workspaceContext}
-        wide={wide}
-        fontScale={window.fontScale}
-        insets={insets}
-        onRealmSelected={onRealmSelected}
-        onRealmMenuOpenChange={setMenuOpen}
-        onBack={onBack ?? null}
-        onRefresh={onRefresh}
-        progress={progress}
-      />
+      {chrome ? (
+        <WorkspaceAppBar
+          realm={realm}
+          workspaceContext={workspaceContext}
+          wide={wide}
+          fontScale={window.fontScale}
+          insets={insets}
+          onRealmSelected={onRealmSelected}
+          onRealmMenuOpenChange={setMenuOpen}
+          onBack={onBack ?? null}
+          onRefresh={onRefresh}
+          progress={progress}
+        />
+      ) : (
+        <AppBarPlaceholder fontScale={window.fontScale} insets={insets} />
+      )}
       {/* Always the same row with the content in the same place, so the page is kept when the
           rail comes or goes. */}
       <View
@@ -254,13 +271,14 @@ export function WorkspaceFrame({
           },
         ]}
       >
-        {wide ? (
+        {wide && chrome ? (
           <NavigationRail
             key="workspace-navigation-rail"
             selectedIndex={selectedIndex}
             onSelect={_selectDestination}
           />
         ) : null}
+        {wide && !chrome ? <NavigationRailPlaceholder key="workspace-navigation-rail" /> : null}
         <View key="workspace-content" testID="workspace-content" style={styles.content}>
           {content}
           {/* Snack bars stand at the content's foot: above the bottom bar, beside the rail. The
@@ -268,13 +286,16 @@ export function WorkspaceFrame({
           <SnackBarSlot wide={wide} bottomInset={wide || showBar ? 0 : insets.bottom} />
         </View>
       </View>
-      {showBar ? (
+      {showBar && chrome ? (
         <NavigationBar
           key="workspace-navigation-bar"
           selectedIndex={selectedIndex}
           onSelect={_selectDestination}
           insets={insets}
         />
+      ) : null}
+      {showBar && !chrome ? (
+        <NavigationBarPlaceholder key="workspace-navigation-bar" insets={insets} />
       ) : null}
     </View>
   );
@@ -304,6 +325,11 @@ const MARK_HIDDEN_FROM_FONT_SCALE = 1.3;
 /** The pill's label is a short name in a compact control: it grows with the text up to here. */
 const PILL_LABEL_MAX_FONT_SCALE = 1.3;
 
+/** The app bar's own box: it runs under the status bar, in the bars' colour. */
+function appBarBox(theme: QuorinTheme, insets: EdgeInsets): ViewStyle {
+  return { backgroundColor: theme.colors.surfaceContainerLow, paddingTop: insets.top };
+}
+
 const WorkspaceAppBar = memo(function WorkspaceAppBar({
   realm,
   workspaceContext,
@@ -332,10 +358,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
       ? { title: laidOut.title, subtitle: laidOut.subtitle }
       : _linearTitleLines(fontScale);
   return (
-    <View
-      testID="workspace-app-bar"
-      style={{ backgroundColor: theme.colors.surfaceContainerLow, paddingTop: insets.top }}
-    >
+    <View testID="workspace-app-bar" style={appBarBox(theme, insets)}>
       {/* Clear of a side cut-out or a side navigation bar in landscape, so every action stays
           reachable; the progress strip below still spans the full width. */}
       <View
@@ -384,6 +407,21 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
     </View>
   );
 });
+
+/**
+ * The app bar's place while the chrome is yet to come: as high as the bar first lays itself out
+ * (its toolbar over the title lines' estimate, which the bar starts from as well, and the
+ * progress strip) and as wide, in the bar's colour, with nothing in it to see or to hear.
+ */
+function AppBarPlaceholder({ fontScale, insets }: { fontScale: number; insets: EdgeInsets }) {
+  const theme = useQuorinTheme();
+  return (
+    <View testID="workspace-app-bar-placeholder" style={appBarBox(theme, insets)}>
+      <View style={{ height: _toolbarHeight(_linearTitleLines(fontScale)) }} />
+      <View style={styles.progressStrip} />
+    </View>
+  );
+}
 
 /** The only part of the frame that listens to the page-load progress. */
 const ProgressStrip = memo(function ProgressStrip({ progress }: { progress: Observable<number> }) {
