@@ -99,6 +99,8 @@ interface FrameFixture {
   progress?: number;
   canGoBack?: boolean;
   content?: ReactNode;
+  /** False: the bars' placeholders, as the start draws them before the chrome comes. */
+  chrome?: boolean;
 }
 
 /** The workspace frame as the shell builds it, with fixed values in place of the shell's state. */
@@ -109,6 +111,7 @@ function Frame({
   progress = 100,
   canGoBack = false,
   content,
+  chrome = true,
 }: FrameFixture) {
   const [observable] = useState(() => createObservable(progress));
   return (
@@ -122,6 +125,7 @@ function Frame({
       onBack={canGoBack ? noop : null}
       progress={observable}
       content={<View style={styles.fill}>{content ?? <WebViewPlaceholder realm={realm} />}</View>}
+      chrome={chrome}
     />
   );
 }
@@ -226,6 +230,12 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     name: 'frame',
     description: 'Frame before any workspace context: brand title "Quorin" / "Workspace"',
     render: () => <Frame />,
+  },
+  {
+    name: 'frame-placeholders',
+    description:
+      'The frame of "frame" as the start first commits it: the web view among the bars\' placeholders',
+    render: () => <Frame chrome={false} />,
   },
   {
     name: 'frame-context',

@@ -118,6 +118,31 @@ const TABS = ['Home, tab, selected', 'Apps, tab', 'Spaces, tab', 'Account, tab']
 const around = (wide: boolean, content: string[]) =>
   wide ? [...APP_BAR, ...TABS, ...content] : [...APP_BAR, ...content, ...TABS];
 
+describe('the start', () => {
+  test.each([
+    [360, false],
+    [1024, true],
+  ])(
+    'at %i the placeholders of the chrome are no stops; the web view is heard first alone, then with its chrome',
+    async (width, wide) => {
+      const services = fakeServices();
+      services.preferences.gate.set('getString', 'hold');
+      await openApp(services, width);
+      expect(
+        screen.getByTestId(
+          wide ? 'workspace-navigation-rail-placeholder' : 'workspace-navigation-bar-placeholder',
+          { includeHiddenElements: true },
+        ),
+      ).toBeTruthy();
+      expect(heard()).toEqual([]);
+      await settle(() => services.preferences.gate.release('getString', null));
+      expect(heard()).toEqual(['web view 1, webview']);
+      await settle(() => jest.advanceTimersByTimeAsync(0));
+      expect(heard()).toEqual(around(wide, ['web view 1, webview']));
+    },
+  );
+});
+
 describe('the failure panel', () => {
   test.each([
     [360, false],

@@ -67,10 +67,9 @@ describe('the app', () => {
     await renderApp(services);
     // However long the read takes, no realm's chrome shows before the realm is known.
     await settle(() => jest.advanceTimersByTimeAsync(1000));
-    expect(screen.getByTestId('workspace-app-bar-placeholder')).toBeOnTheScreen();
-    expect(
-      screen.getByTestId('workspace-navigation-rail-placeholder', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('workspace-app-bar-placeholder', hidden)).toBeTruthy();
+    expect(screen.getByTestId('workspace-navigation-rail-placeholder', hidden)).toBeTruthy();
     expect(screen.queryByTestId('realm-menu-button')).toBeNull();
     expect(screen.queryByText('Opening your workspace')).toBeNull();
     expect(webViews()).toEqual([]);
@@ -79,12 +78,8 @@ describe('the app', () => {
     expect(screen.queryByTestId('realm-menu-button')).toBeNull();
     expect(services.webView.last().args('loadUrl')).toEqual([`https://${DEMO}/dashboard`]);
     await settle(() => jest.advanceTimersByTimeAsync(0));
-    expect(screen.queryByTestId('workspace-app-bar-placeholder')).toBeNull();
-    expect(
-      screen.queryByTestId('workspace-navigation-rail-placeholder', {
-        includeHiddenElements: true,
-      }),
-    ).toBeNull();
+    expect(screen.queryByTestId('workspace-app-bar-placeholder', hidden)).toBeNull();
+    expect(screen.queryByTestId('workspace-navigation-rail-placeholder', hidden)).toBeNull();
     expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
     expect(screen.getByTestId('workspace-navigation-rail')).toBeOnTheScreen();
     expect(screen.queryByText('Opening your workspace')).toBeNull();

@@ -77,7 +77,8 @@ describe('the read of the start', () => {
       try {
         const realm = screen.queryByTestId('realm-menu-button')?.props.accessibilityValue?.text;
         const chrome =
-          screen.queryByTestId('workspace-app-bar-placeholder') !== null
+          screen.queryByTestId('workspace-app-bar-placeholder', { includeHiddenElements: true }) !==
+          null
             ? 'placeholders'
             : `${String(realm)} chrome`;
         const loading = screen.queryByText('Opening your workspace') !== null ? ', loading' : '';

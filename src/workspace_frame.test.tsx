@@ -126,6 +126,7 @@ interface FrameSetup {
   onBack?: (() => void) | null;
   content?: ReactNode;
   insets?: EdgeInsets;
+  chrome?: boolean;
 }
 
 function frameElement(setup: FrameSetup, progress: WritableObservable<number>, calls: Calls) {
@@ -141,6 +142,7 @@ function frameElement(setup: FrameSetup, progress: WritableObservable<number>, c
         onBack={setup.onBack}
         progress={progress}
         content={setup.content ?? <Text>page</Text>}
+        chrome={setup.chrome}
       />
     </Providers>
   );
@@ -371,6 +373,25 @@ describe('toolbar height from the laid-out title lines', () => {
       expect(toolbarHeight()).toBeCloseTo(height, 6);
     },
   );
+
+  test("lines laid out by the bar's placeholder size the bar from its first render on", async () => {
+    mockWindow.fontScale = 2;
+    const { rerender } = await renderFrame({ chrome: false });
+    const hidden = { includeHiddenElements: true };
+    const placeholder = screen.getByTestId('workspace-app-bar-placeholder', hidden);
+    const placeholderToolbar = () =>
+      StyleSheet.flatten((placeholder.children[0] as Element).props.style).height as number;
+    expect(placeholderToolbar()).toBeCloseTo(_toolbarHeight(_linearTitleLines(2)), 6);
+    // Its unseen lines are the title's, laid out as Android 14 scales them.
+    const layOutPlaceholderLine = async (text: string, height: number) =>
+      fireEvent.layout(within(placeholder).getByText(text, hidden), { width: 120, height });
+    await layOutPlaceholderLine(deployment.name, 35.3);
+    await layOutPlaceholderLine('Workspace', 24.7);
+    expect(placeholderToolbar()).toBeCloseTo(70, 6);
+    await rerender({ chrome: true });
+    expect(screen.queryByTestId('workspace-app-bar-placeholder', hidden)).toBeNull();
+    expect(toolbarHeight()).toBeCloseTo(70, 6);
+  });
 
   test('the toolbar follows the lines when the text scale changes', async () => {
     mockWindow.fontScale = 2;

@@ -16,6 +16,7 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
+  Text as PlainText,
   View,
   VirtualizedList,
   useWindowDimensions,
@@ -225,6 +226,21 @@ export function WorkspaceFrame({
   const [menuOpen, setMenuOpen] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+  // The title lines as laid out at the current text scale, by the bar or, before it comes, by its
+  // placeholder; until both are, the linear estimate. The toolbar's height follows them.
+  const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
+  const onLineLayout = useCallback(
+    (line: keyof TitleLineHeights, height: number) =>
+      setLaidOut((current) =>
+        current[line] === height ? current : { ...current, [line]: height },
+      ),
+    [],
+  );
+  const toolbarHeight = _toolbarHeight(
+    laidOut.title !== undefined && laidOut.subtitle !== undefined
+      ? { title: laidOut.title, subtitle: laidOut.subtitle }
+      : _linearTitleLines(window.fontScale),
+  );
 
   const selectedIndex = NAVIGATION_ENTRIES.findIndex(
     (entry) => entry.destination === selectedDestination,
@@ -248,6 +264,8 @@ export function WorkspaceFrame({
           workspaceContext={workspaceContext}
           wide={wide}
           fontScale={window.fontScale}
+          toolbarHeight={toolbarHeight}
+          onLineLayout={onLineLayout}
           insets={insets}
           onRealmSelected={onRealmSelected}
           onRealmMenuOpenChange={setMenuOpen}
@@ -256,7 +274,12 @@ export function WorkspaceFrame({
           progress={progress}
         />
       ) : (
-        <AppBarPlaceholder fontScale={window.fontScale} insets={insets} />
+        <AppBarPlaceholder
+          wide={wide}
+          toolbarHeight={toolbarHeight}
+          onLineLayout={onLineLayout}
+          insets={insets}
+        />
       )}
       {/* Always the same row with the content in the same place, so the page is kept when the
           rail comes or goes. */}
@@ -306,6 +329,9 @@ interface WorkspaceAppBarProps {
   workspaceContext: WorkspaceContext | null;
   wide: boolean;
   fontScale: number;
+  /** From the title lines' heights (_toolbarHeight), which onLineLayout is told of. */
+  toolbarHeight: number;
+  onLineLayout: (line: keyof TitleLineHeights, height: number) => void;
   /** The system insets: the bar runs under the status bar, its toolbar keeps clear of the sides. */
   insets: EdgeInsets;
   onRealmSelected: (realm: Realm) => void;
@@ -335,6 +361,8 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   workspaceContext,
   wide,
   fontScale,
+  toolbarHeight,
+  onLineLayout,
   insets,
   onRealmSelected,
   onRealmMenuOpenChange,
@@ -344,19 +372,6 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
 }: WorkspaceAppBarProps) {
   const theme = useQuorinTheme();
   const iconColor = theme.colors.onSurfaceVariant;
-  // The title lines as laid out at the current text scale; until both are, the linear estimate.
-  const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
-  const onLineLayout = useCallback(
-    (line: keyof TitleLineHeights, height: number) =>
-      setLaidOut((current) =>
-        current[line] === height ? current : { ...current, [line]: height },
-      ),
-    [],
-  );
-  const lines =
-    laidOut.title !== undefined && laidOut.subtitle !== undefined
-      ? { title: laidOut.title, subtitle: laidOut.subtitle }
-      : _linearTitleLines(fontScale);
   return (
     <View testID="workspace-app-bar" style={appBarBox(theme, insets)}>
       {/* Clear of a side cut-out or a side navigation bar in landscape, so every action stays
@@ -366,7 +381,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         style={[
           styles.toolbar,
           {
-            height: _toolbarHeight(lines),
+            height: toolbarHeight,
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },
@@ -409,15 +424,43 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
 });
 
 /**
- * The app bar's place while the chrome is yet to come: as high as the bar first lays itself out
- * (its toolbar over the title lines' estimate, which the bar starts from as well, and the
- * progress strip) and as wide, in the bar's colour, with nothing in it to see or to hear.
+ * The app bar's place while the chrome is yet to come, as high and as wide as the bar and in its
+ * colour: the toolbar's height comes from the same title lines, which it lays out unseen and
+ * unheard (in the title's text styles, as the title first reads) before the title itself is
+ * there, so the bar that follows is as high as its placeholder from its first layout on.
  */
-function AppBarPlaceholder({ fontScale, insets }: { fontScale: number; insets: EdgeInsets }) {
+function AppBarPlaceholder({
+  wide,
+  toolbarHeight,
+  onLineLayout,
+  insets,
+}: Pick<WorkspaceAppBarProps, 'wide' | 'toolbarHeight' | 'onLineLayout' | 'insets'>) {
   const theme = useQuorinTheme();
+  const texts = _brandTitleTexts(null, wide);
   return (
-    <View testID="workspace-app-bar-placeholder" style={appBarBox(theme, insets)}>
-      <View style={{ height: _toolbarHeight(_linearTitleLines(fontScale)) }} />
+    <View
+      testID="workspace-app-bar-placeholder"
+      importantForAccessibility="no-hide-descendants"
+      style={appBarBox(theme, insets)}
+    >
+      <View style={[styles.toolbar, { height: toolbarHeight }]}>
+        <View style={[styles.titleSlot, styles.unseen]}>
+          <PlainText
+            onLayout={(event) => onLineLayout('title', event.nativeEvent.layout.height)}
+            numberOfLines={1}
+            style={[theme.font('700'), styles.brandTitleLine]}
+          >
+            {texts.title}
+          </PlainText>
+          <PlainText
+            onLayout={(event) => onLineLayout('subtitle', event.nativeEvent.layout.height)}
+            numberOfLines={1}
+            style={[theme.font('700'), styles.brandSubtitleLine]}
+          >
+            {texts.subtitle}
+          </PlainText>
+        </View>
+      </View>
       <View style={styles.progressStrip} />
     </View>
   );
@@ -907,6 +950,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   actionsEndGap: { width: 4 },
+  unseen: { opacity: 0 },
   progressStrip: { height: PROGRESS_STRIP_HEIGHT, overflow: 'hidden' },
   progressBar: { height: PROGRESS_STRIP_HEIGHT },
   body: { flex: 1, flexDirection: 'row' },
