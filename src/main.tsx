@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -23,13 +22,13 @@ import {
   useColorScheme,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
 import { ActivityIndicator } from './activity_indicator';
-import { Icon, PaperIcon } from './icons';
+import { Icon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
+import { Button, PaperRoot, Text } from './paper';
 import { buildTheme, useQuorinTheme, type Brightness, type QuorinTheme } from './theme';
 import { useThemeChange } from './theme_change';
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
@@ -75,9 +74,6 @@ export function _theme(brightness: Brightness): QuorinTheme {
   return (_themes[brightness] ??= buildTheme(brightness));
 }
 
-/** Paper draws its built-in icons with the app's symbols instead of its own icon font. */
-const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = { icon: PaperIcon };
-
 interface QuorinAppProps {
   /**
    * Tests only: the home screen to show instead of the workspace shell. The app itself never
@@ -95,13 +91,13 @@ export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: Q
       initialMetrics={initialWindowMetrics}
       style={{ backgroundColor: theme.colors.background }}
     >
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <PaperRoot theme={theme}>
         <OverlayProvider>
           <_RootErrorBoundary>
             <HomeScreen />
           </_RootErrorBoundary>
         </OverlayProvider>
-      </PaperProvider>
+      </PaperRoot>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );

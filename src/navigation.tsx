@@ -4,17 +4,18 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Text as PlainText,
   ScrollView,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName, type IconVariant } from './icons';
 import { useReduceMotion } from './motion';
+import { Text, TouchableRipple } from './paper';
 import { Destination } from './portal';
 import { useQuorinTheme, type QuorinTheme } from './theme';
 
@@ -65,8 +66,8 @@ export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
   },
 ];
 
-/** How a rail entry's label is set; its placeholder sets its unseen labels the same way. */
-const RAIL_LABEL = { variant: 'labelMedium', numberOfLines: 1 } as const;
+/** The type of a rail entry's label, one line; the placeholder sets its unseen labels in it too. */
+const RAIL_LABEL_VARIANT = 'labelMedium';
 
 export interface NavigationProps {
   selectedIndex: number;
@@ -119,7 +120,8 @@ export const NavigationRail = memo(function NavigationRail({
                     />
                   </View>
                   <Text
-                    {...RAIL_LABEL}
+                    variant={RAIL_LABEL_VARIANT}
+                    numberOfLines={1}
                     style={{
                       color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant,
                     }}
@@ -138,9 +140,11 @@ export const NavigationRail = memo(function NavigationRail({
 });
 
 /**
- * The rail's place while the chrome is yet to come: the rail's own boxes, with its labels set as
- * the rail sets them but unseen, so that it is as wide as the rail at every text size, in the
- * rail's colour. Nothing in it is seen or reached by the screen reader.
+ * The rail's place while the chrome is yet to come: the rail's own boxes, with its labels set in
+ * the labels' type but unseen, so that it is as wide as the rail at every text size, in the rail's
+ * colour. Nothing in it is seen or reached by the screen reader. Its labels are plain texts in the
+ * type's style (what Paper's text sets for that variant), so that nothing of Paper is loaded for
+ * them (src/paper.tsx).
  */
 export function NavigationRailPlaceholder() {
   const theme = useQuorinTheme();
@@ -155,7 +159,9 @@ export function NavigationRailPlaceholder() {
           <View key={entry.destination.name} style={styles.railEntry}>
             <View style={styles.railEntryContent}>
               <View style={styles.railIndicator} />
-              <Text {...RAIL_LABEL}>{entry.label}</Text>
+              <PlainText numberOfLines={1} style={theme.fonts[RAIL_LABEL_VARIANT]}>
+                {entry.label}
+              </PlainText>
             </View>
           </View>
         ))}

@@ -24,7 +24,6 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
   useSafeAreaInsets,
@@ -32,6 +31,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from './motion';
+import { Portal, Snackbar } from './paper';
 import { useQuorinTheme } from './theme';
 
 export interface ScreenSize {

@@ -106,7 +106,13 @@ describe('the read of the start', () => {
     globalThis.IS_REACT_ACT_ENVIRONMENT = false;
     try {
       services.preferences.gate.release('getString', 'demo');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Until the chrome has come (a task later; a loaded machine may take a while), and then as
+      // long again as the realm menu's first animation lasts (16 ms in the test environment).
+      for (let waited = 0; waited < 5000 && !commits.includes('web view 1, Demo chrome');) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        waited += 10;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     } finally {
       globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }

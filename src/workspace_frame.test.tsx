@@ -17,7 +17,6 @@ import {
   Text,
   type KeyboardEvent,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
@@ -31,6 +30,7 @@ import {
   SNACK_BAR_MIN_WIDTH,
   type OverlayHost,
 } from './overlay';
+import { PaperRoot } from './paper';
 import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
@@ -106,17 +106,18 @@ const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 function Providers({ children, insets = noInsets }: { children: ReactNode; insets?: EdgeInsets }) {
   return (
     <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperRoot theme={theme}>{children}</PaperRoot>
     </SafeAreaInsetsContext.Provider>
   );
 }
 
 /**
  * A closed menu still runs its closing animation once when it mounts; letting it end here keeps
- * its state change inside the test that caused it.
+ * its state change inside the test that caused it. The animation ends 16 ms after it starts (the
+ * native animation module's stand-in); the wait leaves a loaded machine room beyond that.
  */
 async function settleMenu() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 }
 
 interface FrameSetup {

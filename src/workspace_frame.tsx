@@ -24,15 +24,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import {
-  Button,
-  IconButton,
-  Menu,
-  ProgressBar,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
@@ -45,6 +36,7 @@ import {
   NavigationRailPlaceholder,
 } from './navigation';
 import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
+import { Button, IconButton, Menu, ProgressBar, Text, Tooltip, TouchableRipple } from './paper';
 import { useObservable, type Observable } from './platform/observable';
 import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
 import { useQuorinTheme, type QuorinTheme } from './theme';
