@@ -39,6 +39,8 @@ interface HostNode {
   [HOST_NODE]: true;
   viewName: string;
   text: string | null;
+  /** A view drawn fully transparent (opacity 0): nothing in it is seen. */
+  unseen: boolean;
   children: HostNode[];
 }
 
@@ -130,12 +132,22 @@ const NATIVE_VALUES: Readonly<Record<string, unknown>> = {
   'expo.modules.ExponentConstants.manifest': '{}',
 };
 
+/** The texts that the nodes show, in tree order; none inside a view drawn fully transparent. */
 function textsOf(nodes: HostNode[], into: string[] = []): string[] {
   for (const node of nodes) {
+    if (node.unseen) continue;
     if (node.text !== null) into.push(node.text);
     textsOf(node.children, into);
   }
   return into;
+}
+
+/** What a change of props changes of a node's text and of whether it is seen. */
+function changedFacts(props: Record<string, unknown>): Partial<HostNode> {
+  return {
+    ...(typeof props.text === 'string' ? { text: props.text } : {}),
+    ...('opacity' in props ? { unseen: props.opacity === 0 } : {}),
+  };
 }
 
 /** What the stand-in needs of the engine that runs the bundle. */
@@ -286,23 +298,20 @@ export function createStandIn(
       record(() => `create ${viewName} ${describeValue(props)}`);
       hooks.onCreate?.({ handle, props }, viewName);
       const text = viewName === 'RCTRawText' && typeof props.text === 'string' ? props.text : null;
-      return { [HOST_NODE]: true, viewName, text, children: [] };
+      // A view's style reaches the native side flattened into its props.
+      return { [HOST_NODE]: true, viewName, text, unseen: props.opacity === 0, children: [] };
     },
     cloneNode: (node: HostNode) => ({ ...node }),
     cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
     cloneNodeWithNewProps(node: HostNode, props: Record<string, unknown>) {
       record(() => `update ${node.viewName} ${describeValue(props)}`);
       hooks.onUpdate?.(node.viewName, props);
-      return { ...node, ...(typeof props.text === 'string' ? { text: props.text } : {}) };
+      return { ...node, ...changedFacts(props) };
     },
     cloneNodeWithNewChildrenAndProps(node: HostNode, props: Record<string, unknown>) {
       record(() => `update ${node.viewName} ${describeValue(props)}`);
       hooks.onUpdate?.(node.viewName, props);
-      return {
-        ...node,
-        ...(typeof props.text === 'string' ? { text: props.text } : {}),
-        children: [],
-      };
+      return { ...node, ...changedFacts(props), children: [] };
     },
     createChildSet: (): HostNode[] => [],
     appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
