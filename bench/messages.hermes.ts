@@ -10,8 +10,9 @@
 // Two kinds of message, in batches taken in turn: one from a partner's frame (WebMessageListener
 // names the posting frame's origin), the flood that can hold up a navigation request queued behind
 // it, and one from the realm's own origin with a nonce that is not the pending one; a third batch
-// only makes the events, to tell what making them costs the loop itself. The CLI's clock counts
-// milliseconds, so each batch runs for at least 100 ms.
+// only makes the events, to tell what making them costs the loop itself; a fourth is the app's
+// answer to a navigation request. The CLI's clock counts milliseconds, so each batch runs for at
+// least 100 ms.
 import { contextMessage } from '../src/testing/context_fixture';
 import { createStandIn, type AnyFunction, type HostView } from '../src/testing/native_stand_in';
 import { LIVE_PORTAL_HOST } from '../src/portal';
@@ -31,6 +32,7 @@ const hostSetImmediate = setImmediate;
 
 const PORTAL = `https://${LIVE_PORTAL_HOST}`;
 const HOME = `${PORTAL}/dashboard`;
+const LINK = `${PORTAL}/apps/mail?folder=inbox`;
 const PARTNER = 'https://widgets.partner.example';
 const ROUNDS = 15;
 const BATCH_MS = 100;
@@ -115,6 +117,22 @@ function measure(view: HostView): void {
     }
     return Date.now() - start;
   };
+  // A navigation request for a link of the realm, as RNCWebView.dispatchDirectShouldStartLoad
+  // WithRequest hands it over, through the library's JavaScript, the adapter and the shell's
+  // check to the lock answer (RNCWebViewModule.shouldStartLoadWithLockIdentifier).
+  const onShouldStart = messaging.onShouldStartLoadWithRequest!;
+  let lockIdentifier = 1;
+  const navigate = (_event: unknown) =>
+    onShouldStart({
+      messagingModuleName,
+      nativeEvent: { ...pageEvent(LINK, { loading: false }), lockIdentifier: lockIdentifier++ },
+    });
+  navigate(null);
+  const answered = standIn.native.log[standIn.native.log.length - 1] ?? '';
+  if (!answered.includes(`shouldStartLoadWithLockIdentifier(true, ${lockIdentifier - 1})`)) {
+    return fail(`the navigation request was not answered: ${answered}`);
+  }
+  kinds.push({ to: navigate, sender: PORTAL, data: '' });
   const counts = kinds.map((kind) => {
     let count = 64;
     while (batch(kind, count) < BATCH_MS) count *= 2;
@@ -135,10 +153,11 @@ function measure(view: HostView): void {
     JSON.stringify({
       engine,
       rounds: ROUNDS,
-      batches: { partner: counts[0], realm: counts[1], event: counts[2] },
+      batches: { partner: counts[0], realm: counts[1], event: counts[2], navigation: counts[3] },
       partnerUs: median(microseconds[0]!),
       realmUs: median(microseconds[1]!),
       eventUs: median(microseconds[2]!),
+      navigationUs: median(microseconds[3]!),
     }),
   );
   quit();

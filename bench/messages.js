@@ -48,14 +48,23 @@ async function measureMessages() {
     const lines = stdout.trim().split('\n');
     const result = JSON.parse(lines[lines.length - 1] || '{}');
     if (result.error) throw new Error(result.error);
-    if (!result.partnerUs) throw new Error('no message figures from the Hermes run');
+    if (!result.partnerUs)
+      throw new Error(`no message figures from the Hermes run: ${stdout.slice(-300)}`);
     return { ...result, lockMs: LOCK_MS, lockMessages: (LOCK_MS * 1000) / result.partnerUs.median };
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
 
-module.exports = { measureMessages };
+let measured = null;
+
+/** One Hermes run serves every section that reads its figures. */
+function measureMessagesOnce() {
+  measured ??= measureMessages();
+  return measured;
+}
+
+module.exports = { measureMessages: measureMessagesOnce };
 
 if (require.main === module) {
   measureMessages().then((result) => console.log(JSON.stringify(result, null, 2)));

@@ -3,7 +3,7 @@
 // then one table: figure | engine | measured | min - max | goal | met?, where measured is the
 // median over the rounds (or pairs) of a ratio and min - max its spread over them.
 //
-//   node bench/run.js [webview] [decode] [classify] [render] [size] [startup] [messages]
+//   node bench/run.js [webview] [decode] [classify] [render] [size] [startup] [messages] [navigation]
 //   (no argument: all of them)
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -236,6 +236,27 @@ async function messageFigures() {
   );
 }
 
+async function navigationFigures() {
+  const { navigationUs, lockMs } = await measureMessages();
+  const goalUs = 5000;
+  row(
+    "the app's answer to one navigation request, library's onShouldStartLoadWithRequest to the lock answer",
+    'hermes-v0 export, hermesc -O, Hermes CLI',
+    `${navigationUs.median.toFixed(1)} us`,
+    '< 5 ms',
+    navigationUs.max < goalUs,
+    `${navigationUs.min.toFixed(1)} - ${navigationUs.max.toFixed(1)}`,
+  );
+  notes.push(
+    `navigation request on Hermes: ${(navigationUs.median / 1000).toFixed(3)} ms for a link of ` +
+      `the realm, 1/${Math.floor((lockMs * 1000) / navigationUs.median)} of the ${lockMs} ms that ` +
+      `RNCWebViewClient.shouldOverrideUrlLoading waits; the ${goalUs / 1000} ms goal is ` +
+      `1/${lockMs / (goalUs / 1000)} of it, so a phone several times slower still answers far ` +
+      `inside the wait (not counted: the native side's conversion of the event and its trip ` +
+      `between the threads)`,
+  );
+}
+
 function renderFigures() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-render-'));
   try {
@@ -307,6 +328,7 @@ async function main() {
     size: sizeFigures,
     startup: startupFigures,
     messages: messageFigures,
+    navigation: navigationFigures,
   };
   let failed = false;
   for (const [name, run] of Object.entries(sections)) {

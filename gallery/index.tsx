@@ -1,6 +1,7 @@
 // The gallery's entry: the app's real root (themes, overlay host) around the gallery's home screen
 // instead of the workspace shell, drawn once the fonts that Android embeds have been loaded.
 import './phone_metrics';
+import './system_bars';
 
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';

@@ -1,5 +1,6 @@
-// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2. Read once, before
-// anything renders, since the colour scheme and the text scale are fixed for a page's life.
+// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2&systemBars=1. Read
+// once, before anything renders, since the colour scheme, the text scale and the system bars are
+// fixed for a page's life.
 export type GalleryScheme = 'light' | 'dark';
 
 export interface GalleryQuery {
@@ -9,6 +10,12 @@ export interface GalleryQuery {
   scheme: GalleryScheme | null;
   /** The system text scale to act out, as Android's font size setting would give it. */
   fontScale: number;
+  /**
+   * Draws a phone's system bars over the page (a status bar and a three-button navigation bar)
+   * and reports them to the app as the system insets, as Android does for an app drawn edge to
+   * edge.
+   */
+  systemBars: boolean;
 }
 
 const MIN_FONT_SCALE = 0.5;
@@ -23,6 +30,7 @@ export function parseGalleryQuery(search: string): GalleryQuery {
     scheme: scheme === 'light' || scheme === 'dark' ? scheme : null,
     fontScale:
       Number.isFinite(scale) && scale >= MIN_FONT_SCALE && scale <= MAX_FONT_SCALE ? scale : 1,
+    systemBars: params.get('systemBars') === '1',
   };
 }
 

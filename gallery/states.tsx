@@ -2,10 +2,10 @@
 // the address (?state=NAME). The photographs in docs/screenshots are taken from these.
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { _ConnectionPanel, _LoadingWorkspace, WorkspaceShell } from '../src/main';
 import { useOverlayHost } from '../src/overlay';
+import { Text } from '../src/paper';
 import { createObservable } from '../src/platform/observable';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';

@@ -36,8 +36,10 @@ const PRESSES = {
 /**
  * @typedef {{ target: string, shows: string }} Press
  * @typedef {{ state: string, width: number, scheme: 'light' | 'dark', fontScale: number,
- *   press: Press | null, height?: number, scale?: number }} Shot
- *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1)
+ *   press: Press | null, height?: number, scale?: number, systemBars?: boolean }} Shot
+ *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1;
+ *   systemBars: a status bar and a three-button navigation bar drawn over the page and reported
+ *   to the app as its insets, as on a phone)
  * @typedef {{ x: number, y: number, width: number, height: number }} Box
  */
 
@@ -58,6 +60,14 @@ function shots() {
   };
   /** @type {Shot['scheme'][]} */
   const both = ['light', 'dark'];
+  /**
+   * One photograph with the system bars, width by height.
+   * @type {(state: string, width: number, height: number, scheme: Shot['scheme'], fontScale: number) => void}
+   */
+  const withBars = (state, width, height, scheme, fontScale) => {
+    const press = PRESSES[state] ?? null;
+    list.push({ state, width, height, scheme, fontScale, press, systemBars: true });
+  };
   add('frame', [360, 599, 600, 1024], both);
   add('frame-context', [360, 1024], both);
   add('frame-context', [360], both, 2);
@@ -79,15 +89,30 @@ function shots() {
   add('loading', [360, 1024], ['light']);
   add('loading', [360], ['dark']);
   add('panel', [360, 1024], both);
+  // Small phones, landscape and large text, under the bars: a phone's real room.
+  withBars('frame', 800, 360, 'dark', 2);
+  withBars('external-link', 360, 800, 'light', 2);
+  withBars('external-link', 320, 800, 'dark', 2);
+  withBars('external-link', 800, 360, 'light', 2);
+  withBars('panel', 800, 360, 'light', 2);
+  withBars('panel', 800, 360, 'dark', 2);
+  withBars('panel', 360, 800, 'light', 2);
+  withBars('launcher', 800, 360, 'light', 1);
+  withBars('launcher', 360, 800, 'dark', 2);
   return list;
 }
 const SHOTS = shots();
 
 /**
- * frame-light-360.png, frame-context-dark-360-font2.png
+ * frame-light-360.png, frame-context-dark-360-font2.png; with the system bars the whole size and
+ * the text scale: panel-dark-800x360-font2-navbar.png
  * @param {Shot} shot
  */
 function shotName(shot) {
+  if (shot.systemBars === true) {
+    const height = shot.height ?? VIEWPORT_HEIGHT;
+    return `${shot.state}-${shot.scheme}-${shot.width}x${height}-font${shot.fontScale}-navbar.png`;
+  }
   const scale = shot.fontScale === 1 ? '' : `-font${shot.fontScale}`;
   return `${shot.state}-${shot.scheme}-${shot.width}${scale}.png`;
 }
@@ -95,6 +120,7 @@ function shotName(shot) {
 function shotQuery(shot) {
   const params = new URLSearchParams({ state: shot.state, scheme: shot.scheme });
   if (shot.fontScale !== 1) params.set('fontScale', String(shot.fontScale));
+  if (shot.systemBars === true) params.set('systemBars', '1');
   return `/?${params}`;
 }
 
@@ -258,8 +284,23 @@ const LAYOUT_IDS = {
   openTarget: 'external-link-open-target',
   brandMark: 'brand-mark',
   realmPill: 'realm-menu-button',
+  realmTarget: 'realm-menu-target',
+  realmMenu: 'realm-menu',
   back: 'workspace-back',
   refresh: 'workspace-refresh',
+  statusBar: 'system-status-bar',
+  navigationBar: 'system-navigation-bar',
+  sheetTitle: 'external-link-title',
+  sheetText: 'external-link-text',
+  panelColumn: 'connection-panel-column',
+  panelAvatar: 'connection-panel-avatar',
+  panelHeading: 'connection-panel-heading',
+  panelText: 'connection-panel-text',
+  retryTarget: 'connection-panel-retry-target',
+  launcherHeader: 'app-launcher-header',
+  browseTarget: 'app-launcher-browse-target',
+  scrollEdgeAbove: 'scroll-edge-above',
+  scrollEdgeBelow: 'scroll-edge-below',
 };
 /**
  * Parts that come many to a screen, by the start of their test ids: the boxes of all of them, in
@@ -269,24 +310,29 @@ const LAYOUT_LISTS = {
   tiles: 'app-tile-/',
   tileNames: 'app-tile-name',
   avatars: 'app-tile-avatar',
+  railEntries: 'workspace-rail-',
+  railLabels: 'rail-label-',
 };
 
 /**
  * @typedef {{ [key in keyof typeof LAYOUT_IDS]: Box | null }} Layout
  * @typedef {{ [key in keyof typeof LAYOUT_LISTS]: (Box & { id: string })[] }} LayoutLists
+ * @typedef {Box & { scrollHeight: number, clientHeight: number }} Scroller
+ *   (a box whose content is taller than itself and scrolls)
  */
 
 /**
  * Opens one state in a fresh browser context and photographs the viewport. Returns the PNG, the
  * console errors, uncaught exceptions and failed requests of the page, the boxes of LAYOUT_IDS
- * (which of them hold a one-line text cut short, and the order of the page they stand in), the
- * boxes of LAYOUT_LISTS and the page's visible text.
+ * (which of them hold a one-line text cut short, the order of the page they stand in, and the
+ * nearest box around each, itself included, that scrolls), the boxes of LAYOUT_LISTS and the
+ * page's visible text.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {Shot} shot
  * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout, lists: LayoutLists,
  *   cut: { [key in keyof typeof LAYOUT_IDS]: boolean }, order: (keyof typeof LAYOUT_IDS)[],
- *   text: string }>}
+ *   scrollers: { [key in keyof typeof LAYOUT_IDS]: Scroller | null }, text: string }>}
  */
 async function photograph(browser, origin, shot) {
   const context = await browser.newContext({
@@ -327,21 +373,35 @@ async function photograph(browser, origin, shot) {
     await page.addStyleTag({ content: PHOTO_CSS });
     await page.evaluate('document.fonts.ready.then(() => true)');
     await page.waitForTimeout(SETTLE_MS);
-    const { layout, lists, cut, order } = await page.evaluate(`(() => {
+    const { layout, lists, cut, order, scrollers } = await page.evaluate(`(() => {
       const ids = ${JSON.stringify(LAYOUT_IDS)};
       const prefixes = ${JSON.stringify(LAYOUT_LISTS)};
       const box = (element) => {
         const r = element.getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height };
       };
+      // The element itself or its nearest ancestor that scrolls: overflow that scrolls and more
+      // content than room.
+      const scrollerOf = (element) => {
+        for (let node = element; node !== null; node = node.parentElement) {
+          const overflow = getComputedStyle(node).overflowY;
+          const scrolls = overflow === 'auto' || overflow === 'scroll';
+          if (scrolls && node.scrollHeight > node.clientHeight + 1) {
+            return { ...box(node), scrollHeight: node.scrollHeight, clientHeight: node.clientHeight };
+          }
+        }
+        return null;
+      };
       const layout = {};
       const cut = {};
+      const scrollers = {};
       const found = [];
       for (const key of Object.keys(ids)) {
         const element = document.querySelector('[data-testid="' + ids[key] + '"]');
         layout[key] = element === null ? null : box(element);
         // A one-line text that does not fit is wider inside than its box and ends in an ellipsis.
         cut[key] = element !== null && element.scrollWidth > element.clientWidth + 0.5;
+        scrollers[key] = element === null ? null : scrollerOf(element);
         if (element !== null) found.push({ key, element });
       }
       const lists = {};
@@ -356,11 +416,11 @@ async function photograph(browser, origin, shot) {
       found.sort((a, b) =>
         a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
       );
-      return { layout, lists, cut, order: found.map((entry) => entry.key) };
+      return { layout, lists, cut, scrollers, order: found.map((entry) => entry.key) };
     })()`);
     const text = await page.evaluate('document.body.innerText');
     const png = await page.screenshot({ type: 'png' });
-    return { png, errors, layout, lists, cut, order, text };
+    return { png, errors, layout, lists, cut, order, scrollers, text };
   } finally {
     await context.close();
   }

@@ -1,8 +1,8 @@
 // Generates the native Android project from the Expo config (app.json with the deployment's values,
 // app.config.ts), the way a release build does, and holds the result to what the app promises: the
-// deployment's identity, the one permission it needs, no cleartext traffic, no backup or transfer
+// deployment's identity, the permissions it needs, no cleartext traffic, no backup or transfer
 // of its data, a single exported entry point that claims no links in a release build, the back
-// handling the shell relies on, and the brand images.
+// handling the shell relies on, the brand images, and the web view library's Java as patched.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,10 +13,15 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import deployment from '../deployment';
 import { brandImages, imageFault, readImage } from '../scripts/make-brand-assets';
 import { embeddedFonts, type EmbeddedFont } from './testing/embedded_fonts';
+import { RNC_WEB_VIEW_JAVA, dropsNonStringMessages } from './testing/java_source';
 import { SCHEME_COLORS } from './theme_colors';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const englishResources = require('../plugins/with-english-resources') as {
   withEnglishResourcesGradle(contents: string): string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const storagePermission = require('../plugins/storage-permission-up-to-android-9') as {
+  withStoragePermissionManifest(manifest: { manifest: XmlNode }): { manifest: XmlNode };
 };
 
 jest.setTimeout(180_000);
@@ -35,7 +40,25 @@ const BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/**
+ * What each build asks for. The web view needs the internet; up to Android 9 its downloads need
+ * the storage permission (RNCWebViewModuleImpl.grantFileDownloaderPermissions), declared for those
+ * versions only and replacing the wider declarations of the libraries. The debug variant's own
+ * manifest adds the overlay that React Native's development tools draw; the main manifest's
+ * removals reach only the libraries below it, never that higher-priority manifest.
+ */
+const RELEASE_PERMISSIONS: Attributes[] = [
+  { 'android:name': 'android.permission.INTERNET' },
+  {
+    'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android:maxSdkVersion': '28',
+    'tools:node': 'replace',
+  },
+];
+const DEBUG_PERMISSIONS: Attributes[] = [
+  ...RELEASE_PERMISSIONS,
+  { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW' },
 ];
 const SEED_HEX = deployment.seedColor.toLowerCase();
 
@@ -174,12 +197,46 @@ describe('generated Android project', () => {
     expect(await resourceValue('values/strings.xml', 'string', 'app_name')).toBe(deployment.name);
   });
 
-  test('asks for the internet permission and nothing else', () => {
-    const requested = children(manifest, 'uses-permission')
+  /** The permissions a manifest asks for (its removals left out), as declared. */
+  function requested(node: XmlNode): Attributes[] {
+    return children(node, 'uses-permission')
       .filter((p) => attr(p, 'tools:node') !== 'remove')
-      .map((p) => attr(p, 'android:name'));
-    expect(requested).toEqual(['android.permission.INTERNET']);
+      .map((p) => p.$ ?? {});
+  }
+
+  test.each<[string, Attributes[]]>([
+    ['release', RELEASE_PERMISSIONS],
+    ['debug', DEBUG_PERMISSIONS],
+  ])('the %s build asks for these permissions and nothing else', async (variant, expected) => {
+    const asked = requested(manifest);
     expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
+    if (variant === 'debug') {
+      const debug = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      )) as unknown as { manifest: XmlNode };
+      asked.push(...requested(debug.manifest));
+      expect(children(debug.manifest, 'uses-permission-sdk-23')).toEqual([]);
+    }
+    expect(asked).toEqual(expected);
+  });
+
+  test('the storage permission plugin leaves one declaration, whatever was written before it', () => {
+    const write = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const { manifest: written } = storagePermission.withStoragePermissionManifest({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          { $: { 'android:name': 'android.permission.INTERNET' } },
+          { $: { 'android:name': write } },
+          { $: { 'android:name': write, 'tools:node': 'remove' } },
+        ],
+      },
+    });
+    expect(attr(written, 'xmlns:tools')).toBe('http://schemas.android.com/tools');
+    expect(children(written, 'uses-permission').map((p) => p.$)).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      { 'android:name': write, 'android:maxSdkVersion': '28', 'tools:node': 'replace' },
+    ]);
   });
 
   test('strips every unused permission that the template or a library would merge in', () => {
@@ -363,6 +420,36 @@ describe('generated Android project', () => {
   );
 });
 
+describe('linked native modules', () => {
+  // The Android build links the Expo modules that autolinking resolves for the project; the file
+  // saver's module must be among them, or saving a file fails on the device alone.
+  test("links expo-file-system's module, which saves the files that pages make", () => {
+    const resolved = JSON.parse(
+      run(
+        [
+          process.execPath,
+          path.join(
+            root,
+            'node_modules',
+            'expo-modules-autolinking',
+            'bin',
+            'expo-modules-autolinking.js',
+          ),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        project,
+      ),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const linked = resolved.modules.flatMap((module) =>
+      module.projects.flatMap((p) => p.modules.map((m) => `${module.packageName} ${m.classifier}`)),
+    );
+    expect(linked).toContain('expo-file-system expo.modules.filesystem.FileSystemModule');
+  });
+});
+
 /** The body of the first `name { ... }` block of a Gradle file, braces matched. */
 function gradleBlock(contents: string, name: string): string {
   const start = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(contents);
@@ -430,6 +517,41 @@ describe('embedded fonts', () => {
       expect(fs.readFileSync(packaged).equals(source(font.paths[0]!))).toBe(true);
     },
   );
+});
+
+describe('the web view library', () => {
+  // settings.gradle links React Native libraries from the command that
+  // expoAutolinking.rnConfigCommand builds (ExpoAutolinkingSettingsExtension.kt and
+  // AutolinkingCommandBuilder.kt in expo-modules-autolinking's Gradle plugin), run in android/.
+  const rnConfig = () =>
+    JSON.parse(
+      run(
+        [
+          'node',
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          'react-native-config',
+          '--json',
+          '--platform',
+          'android',
+        ],
+        path.join(project, 'android'),
+      ),
+    ) as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    };
+
+  test('is compiled from the installed package, with the patch that drops non-string messages', () => {
+    const settings = fs.readFileSync(path.join(project, 'android', 'settings.gradle'), 'utf8');
+    expect(settings).toMatch(/autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/);
+    const linked = rnConfig().dependencies['react-native-webview']?.platforms.android;
+    expect(linked).toBeDefined();
+    const installed = path.join(root, 'node_modules', 'react-native-webview', 'android');
+    expect(fs.realpathSync(linked!.sourceDir)).toBe(fs.realpathSync(installed));
+    expect(dropsNonStringMessages(path.join(linked!.sourceDir, RNC_WEB_VIEW_JAVA))).toBe(true);
+  });
 });
 
 describe('packaged languages', () => {

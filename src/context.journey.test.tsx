@@ -1,5 +1,6 @@
 // Journeys of the workspace context: addresses that change inside a page, and a frame of the
-// partner's site posting on the channel while the portal's real answer is on its way.
+// partner's site posting on the channel (texts, and an ArrayBuffer on the bridge itself) while the
+// portal's real answer is on its way.
 import { screen, waitFor } from '@testing-library/react-native';
 
 import deployment from '../deployment';
@@ -7,6 +8,7 @@ import { LIVE_PORTAL_HOST } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import {
   brandTitle,
+  frameShows,
   highlighted,
   journeySuite,
   pageShows,
@@ -82,10 +84,9 @@ test('messages posted on the channel by other frames and by the page itself are 
     [`${LIVE}/apps/widget`, 'Zm9yZ2VkLW5vbmNlLWd1ZXNzZWQtaGVyZS0wMDAw', LIVE],
   ];
   for (const [frameUrl, nonce, origin] of forgeries) {
-    const frame = page.frames().find((f) => f.url() === frameUrl);
-    expect(frame).toBeDefined();
+    const frame = await frameShows(page, frameUrl);
     const forged = contextMessage(nonce, contextData({ name: 'Forged Workspace' }));
-    await frame!.evaluate((text) => {
+    await frame.evaluate((text) => {
       const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
         .ReactNativeWebView;
       bridge.postMessage(text);
@@ -101,6 +102,36 @@ test('messages posted on the channel by other frames and by the page itself are 
   await screen.findByText('Installed apps');
   expect(screen.getByText('Mail')).toBeOnTheScreen();
   expect(screen.queryByText('Forged Workspace')).toBeNull();
+});
+
+test('an ArrayBuffer that a partner frame posts on the bridge ends nothing; the next page still gets its context', async () => {
+  await startSignedIn(world);
+  await tapInPage(world, '#widget');
+  const page = await pageShows(world, 'Partner widget');
+  const view = await shownWebView(world);
+  const frame = await frameShows(page, `${FOREIGN}/widget`);
+  // Any frame can do this: the bridge is in every frame of every origin before any script runs.
+  await frame.evaluate(() => {
+    const bridge = (window as unknown as { ReactNativeWebView: { postMessage(m: unknown): void } })
+      .ReactNativeWebView;
+    bridge.postMessage(new ArrayBuffer(4));
+  });
+  await waitFor(() =>
+    expect(
+      view.callbackLog.some(
+        (r) => r.callback === 'onPostMessage' && String(r.message) === 'ArrayBuffer(4)',
+      ),
+    ).toBe(true),
+  );
+  await settled(view);
+  expect(screen.queryByText('Workspace unavailable')).toBeNull();
+
+  const asked = world.portal.nextRequest((r) => r.host === LIVE_PORTAL_HOST && r.path === CONTEXT);
+  await tap(screen.getByRole('tab', { name: 'Spaces' }));
+  await pageShows(world, 'Spaces');
+  await asked;
+  await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));
+  expect(highlighted()).toBe('Spaces');
 });
 
 test.each<[ContextAnswer, string]>([

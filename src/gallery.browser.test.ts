@@ -72,9 +72,56 @@ function photographOf(shot: Shot): Promise<Photograph> {
 }
 
 function shot(state: string, width: number, options: Partial<Shot> = {}): Shot {
-  const listed = gallery.SHOTS.find((entry) => entry.state === state);
+  const listed = gallery.SHOTS.find((entry) => entry.state === state && entry.systemBars !== true);
   if (listed === undefined) throw new Error(`no shot of ${state}`);
   return { ...listed, width, scheme: 'light', fontScale: 1, ...options };
+}
+
+/** The listed photograph of a state with the system bars drawn, by its file name. */
+function barsShot(name: string): Shot {
+  const listed = gallery.SHOTS.find((entry) => gallery.shotName(entry) === name);
+  if (listed === undefined || listed.systemBars !== true) throw new Error(`no shot ${name}`);
+  return listed;
+}
+
+type Box = NonNullable<Photograph['layout'][keyof Photograph['layout']]>;
+type Part = keyof Photograph['layout'];
+
+/** inner lies wholly inside outer (to a hair, for sub-pixel text boxes). */
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+/** The screen less what the system bars cover. */
+function freeArea(photo: Photograph, entry: Shot): Box {
+  const { statusBar, navigationBar } = photo.layout;
+  if (statusBar === null || navigationBar === null) throw new Error('no system bars');
+  const width = entry.width;
+  const height = entry.height ?? gallery.VIEWPORT_HEIGHT;
+  const atSide = navigationBar.height === height;
+  const top = statusBar.y + statusBar.height;
+  return {
+    x: 0,
+    y: top,
+    width: atSide ? navigationBar.x : width,
+    height: (atSide ? height : navigationBar.y) - top,
+  };
+}
+
+/**
+ * Where a part can be seen or brought into view in area: it lies wholly inside it, or in a box
+ * that scrolls and lies wholly inside it itself. A part that is neither is cut off for good.
+ */
+function reachable(photo: Photograph, part: Part, area: Box): boolean {
+  const box = photo.layout[part];
+  if (box === null) throw new Error(`no ${part}`);
+  const scroller = photo.scrollers[part];
+  return scroller === null ? inside(box, area) : inside(scroller, area);
 }
 
 /** A text that only the intended view shows, so that an error page or a wrong state fails. */
@@ -107,7 +154,10 @@ describe('every photographed state', () => {
       expect(errors).toEqual([]);
       expect(text).toContain(SIGNATURE[entry.state]);
       const stats = gallery.pngStats(png);
-      expect([stats.width, stats.height]).toEqual([entry.width, gallery.VIEWPORT_HEIGHT]);
+      expect([stats.width, stats.height]).toEqual([
+        entry.width,
+        entry.height ?? gallery.VIEWPORT_HEIGHT,
+      ]);
       // Text, icons and surfaces give hundreds of colours; a blank page gives one.
       expect(stats.colours).toBeGreaterThan(100);
       expect(stats.foreground).toBeGreaterThan(0.2);
@@ -314,6 +364,121 @@ describe('layout', () => {
     SHOT_TIMEOUT_MS,
   );
 
+  describe('under the system bars', () => {
+    test.each([
+      'external-link-light-360x800-font2-navbar.png',
+      'external-link-dark-320x800-font2-navbar.png',
+      'external-link-light-800x360-font2-navbar.png',
+    ])(
+      '%s: the sheet keeps clear of the status bar; its content scrolls inside it, clear of the navigation bar, from its title down',
+      async (name) => {
+        const entry = barsShot(name);
+        const photo = await photographOf(entry);
+        const free = freeArea(photo, entry);
+        const { sheet, sheetTitle } = photo.layout;
+        if (sheet === null || sheetTitle === null) throw new Error('no sheet');
+        expect(sheet.y).toBeGreaterThanOrEqual(free.y);
+        for (const part of ['sheetTitle', 'sheetText', 'stayTarget', 'openTarget'] as const) {
+          expect([part, reachable(photo, part, free)]).toEqual([part, true]);
+        }
+        // Nothing is cut off above: the title is the top of what scrolls.
+        expect(sheetTitle.y).toBeGreaterThanOrEqual((photo.scrollers.sheetTitle ?? sheet).y);
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
+    test.each(['panel-light-800x360-font2-navbar.png', 'panel-dark-800x360-font2-navbar.png'])(
+      '%s: the panel scrolls inside the content area, its icon clear of the app bar, "Try again" within reach',
+      async (name) => {
+        const photo = await photographOf(barsShot(name));
+        const { content } = photo.layout;
+        if (content === null) throw new Error('no content area');
+        for (const part of ['panelAvatar', 'panelHeading', 'panelText', 'retryTarget'] as const) {
+          expect([part, reachable(photo, part, content)]).toEqual([part, true]);
+        }
+        expect(photo.scrollers.retryTarget).not.toBeNull();
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
+    test(
+      'panel-light-360x800-font2-navbar.png: where the panel fits it stands in the middle of the content area, with nothing to scroll',
+      async () => {
+        const photo = await photographOf(barsShot('panel-light-360x800-font2-navbar.png'));
+        const { content, panelColumn } = photo.layout;
+        if (content === null || panelColumn === null) throw new Error('no panel');
+        expect(photo.scrollers.panelColumn).toBeNull();
+        expect(inside(panelColumn, content)).toBe(true);
+        const middle = (box: Box) => box.y + box.height / 2;
+        expect(Math.abs(middle(panelColumn) - middle(content))).toBeLessThanOrEqual(1);
+      },
+      SHOT_TIMEOUT_MS,
+    );
+    test.each([
+      'launcher-light-800x360-font1-navbar.png',
+      'launcher-dark-360x800-font2-navbar.png',
+    ])(
+      '%s: "Browse all apps" lies below the fold, and a divider at the list\'s lower edge shows that it scrolls',
+      async (name) => {
+        const entry = barsShot(name);
+        const photo = await photographOf(entry);
+        const { launcherList, browseTarget, scrollEdgeBelow, scrollEdgeAbove } = photo.layout;
+        if (launcherList === null || browseTarget === null) throw new Error('no launcher');
+        expect(inside(launcherList, freeArea(photo, entry))).toBe(true);
+        expect(browseTarget.y).toBeGreaterThanOrEqual(launcherList.y + launcherList.height);
+        expect(reachable(photo, 'browseTarget', freeArea(photo, entry))).toBe(true);
+        expect(scrollEdgeAbove).toBeNull();
+        if (scrollEdgeBelow === null) throw new Error('no sign that the list scrolls');
+        expect(scrollEdgeBelow.y + scrollEdgeBelow.height).toBeCloseTo(
+          launcherList.y + launcherList.height,
+          0,
+        );
+        expect(scrollEdgeBelow.width).toBeCloseTo(launcherList.width, 0);
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
+    test(
+      'frame-dark-800x360-font2-navbar.png: the rail shows all four destinations, clear of both bars',
+      async () => {
+        const entry = barsShot('frame-dark-800x360-font2-navbar.png');
+        const photo = await photographOf(entry);
+        const { rail } = photo.layout;
+        if (rail === null) throw new Error('no rail');
+        expect(inside(rail, freeArea(photo, entry))).toBe(true);
+        expect(photo.lists.railEntries).toHaveLength(4);
+        for (const destination of photo.lists.railEntries) {
+          expect([destination.id, inside(destination, rail)]).toEqual([destination.id, true]);
+        }
+      },
+      SHOT_TIMEOUT_MS,
+    );
+  });
+
+  test.each([360, 1024])(
+    "at %i the realm menu opens under the pill, its end edge at the pill's",
+    async (width) => {
+      const { layout } = await photographOf(shot('realm-menu', width));
+      const { realmMenu, realmTarget } = layout;
+      if (realmMenu === null || realmTarget === null) throw new Error('no menu');
+      expect(realmMenu.y).toBeCloseTo(realmTarget.y + realmTarget.height, 0);
+      expect(realmMenu.x + realmMenu.width).toBeCloseTo(realmTarget.x + realmTarget.width, 0);
+      expect(realmMenu.x).toBeGreaterThanOrEqual(8);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    'with room to spare the rail labels every destination',
+    async () => {
+      const { lists } = await photographOf(shot('frame', 1024));
+      expect(lists.railLabels.map((label) => label.id)).toEqual(
+        ['home', 'apps', 'workspaces', 'account'].map((name) => `rail-label-${name}`),
+      );
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
   test(
     'with many apps the launcher list stops at three quarters of the screen',
     async () => {
@@ -325,14 +490,16 @@ describe('layout', () => {
 });
 
 describe('the start', () => {
-  // Phones upright and on their side, at the text scales of the app's layout rules: each of the
-  // bars' placeholders stands where the bar will, as large, so the web view keeps its frame.
+  // Phones upright and on their side, and a tablet, whose rail has the height for its labels at
+  // any text size, at the text scales of the app's layout rules: each of the bars' placeholders
+  // stands where the bar will, as large, so the web view keeps its frame.
   const cases = [1, 1.3, 2].flatMap((fontScale) => [
-    ['upright', 360, 800, fontScale] as const,
-    ['on its side', 800, 360, fontScale] as const,
+    ['a phone upright', 360, 800, fontScale] as const,
+    ['a phone on its side', 800, 360, fontScale] as const,
+    ['a tablet', 1024, 800, fontScale] as const,
   ]);
   test.each(cases)(
-    "on a phone %s (%i by %i) at text scale %d the placeholders have the bars' sizes and the content its frame",
+    "on %s (%i by %i) at text scale %d the placeholders have the bars' sizes and the content its frame",
     async (_orientation, width, height, fontScale) => {
       const at = (state: string): Shot => ({
         state,

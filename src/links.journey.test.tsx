@@ -1,6 +1,6 @@
 // Journeys of links inside the portal's pages: the partner site offered to the browser, a redirect
 // there, links whose addresses carry brackets, braces and bars, new windows and a form sent to the
-// partner.
+// partner, and the way back past that form's answer.
 import { screen, waitFor } from '@testing-library/react-native';
 
 import deployment from '../deployment';
@@ -9,13 +9,21 @@ import {
   highlighted,
   journeySuite,
   pageShows,
+  pressSystemBack,
+  settled,
   shownAddress,
   shownWebView,
   startSignedIn,
   tap,
   tapInPage,
 } from './testing/journey';
-import { DASHBOARD_LINKS, FOREIGN_HOST, LIVE, type DashboardLink } from './testing/local_portal';
+import {
+  DASHBOARD_LINKS,
+  FOREIGN,
+  FOREIGN_HOST,
+  LIVE,
+  type DashboardLink,
+} from './testing/local_portal';
 
 const world = journeySuite();
 const SHEET_TEXT = `Continue to ${FOREIGN_HOST}. Your ${deployment.name} workspace stays in this app.`;
@@ -103,4 +111,34 @@ test('a form sent to the partner site is followed by the portal page of the high
   const partner = world.portal.requestsFor(FOREIGN_HOST).filter((r) => r.path !== '/favicon.ico');
   expect(partner.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /submit']);
   expect(highlighted()).toBe('Home');
+});
+
+test('back after a form sent to the partner: its entry is stepped over, and the next back action leaves the app', async () => {
+  await startSignedIn(world);
+  const sentBack = world.portal.nextRequest((r) => r.path === '/dashboard');
+  await tapInPage(world, '#foreignPostSend');
+  await sentBack;
+  await pageShows(world, 'Dashboard');
+  // The history: the dashboard, the partner's answer, the dashboard it was sent back to.
+  await screen.findByRole('button', { name: 'Go back' });
+  const view = await shownWebView(world);
+  const partnerCommits = () =>
+    view.callbackLog.filter(
+      (r) => r.callback === 'doUpdateVisitedHistory' && r.url.startsWith(FOREIGN),
+    ).length;
+  expect(partnerCommits()).toBe(1);
+
+  pressSystemBack();
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull());
+  await pageShows(world, 'Dashboard');
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
+  expect(highlighted()).toBe('Home');
+  expect(device.leftApp).toBe(0);
+
+  pressSystemBack();
+  await waitFor(() => expect(device.leftApp).toBe(1));
+  await settled(view);
+  expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
+  // The step back showed the partner's entry once on its way, and never loaded over it.
+  expect(partnerCommits()).toBeLessThanOrEqual(2);
 });

@@ -19,7 +19,7 @@ import { PlatformServicesContext, QuorinApp } from './main';
 import { Realm } from './portal';
 import { contextData, contextMessage, type FixtureApp } from './testing/context_fixture';
 import { fakeServices, type FakeServices } from './testing/fakes';
-import { heard } from './testing/screen_reader';
+import { Announcements, heard } from './testing/screen_reader';
 import { systemBackInModalOf } from './testing/system_back';
 
 // The device: its window and text scale, and the system bars' insets. A 48-high bottom inset is
@@ -75,6 +75,15 @@ async function openApp(services: FakeServices, width: number, strict = false): P
   await layOut('workspace-frame', { width, height: 800 });
 }
 
+/**
+ * Lays the open sheet out, as Android does once it is drawn, and lets it slide in: until then it
+ * waits below the screen's edge, out of the screen reader's reach.
+ */
+async function sheetSlidesIn(height = 300): Promise<void> {
+  await layOut('overlay-sheet', { width: mockWindow.width, height });
+  await settle(() => jest.advanceTimersByTimeAsync(300));
+}
+
 /** Hands the page's workspace context to the shell, as the portal's script would. */
 async function acceptContext(services: FakeServices, data: object): Promise<void> {
   const c = services.webView.last();
@@ -89,16 +98,13 @@ async function acceptContext(services: FakeServices, data: object): Promise<void
   await settle(() => c.post(CONTEXT_CHANNEL, contextMessage(nonce, data), live('/dashboard')));
 }
 
-let announce: jest.SpyInstance;
-
 beforeEach(() => {
   jest.useFakeTimers();
   mockWindow.width = 360;
   mockWindow.fontScale = 1;
   jest.spyOn(Dimensions, 'get').mockImplementation(() => mockWindow);
-  // A spy made again over one that is still in place is the same spy: its calls start afresh.
-  announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
-  announce.mockClear();
+  // Said to nobody; Announcements counts the calls.
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -108,12 +114,20 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+// The pill's value is part of its name; its open or closed state is the action it offers, which
+// TalkBack speaks after the role.
 const APP_BAR = [
   `${deployment.name}, Workspace, header`,
-  'Switch Live or Demo environment, button, collapsed, Live',
+  'Switch Live or Demo environment, Live, button, collapsed',
   'Refresh workspace, button',
 ];
-const TABS = ['Home, tab, selected', 'Apps, tab', 'Spaces, tab', 'Account, tab'];
+/** The destinations, each with its place among the four. */
+const TABS = [
+  'Home, tab, selected, 1 of 4',
+  'Apps, tab, 2 of 4',
+  'Spaces, tab, 3 of 4',
+  'Account, tab, 4 of 4',
+];
 /** The frame around the content: the rail before it in the wide layout, the bar after it. */
 const around = (wide: boolean, content: string[]) =>
   wide ? [...APP_BAR, ...TABS, ...content] : [...APP_BAR, ...content, ...TABS];
@@ -170,7 +184,7 @@ describe('the failure panel', () => {
 
 describe('announcements', () => {
   test.each([false, true])(
-    'the placeholder and the panel are announced once each as they appear (development double effects: %p)',
+    'the placeholder and the panel are said once each as they appear, and nothing else (development double effects: %p)',
     async (strict) => {
       const services = fakeServices();
       // The loading view shows while the web view's configuration waits.
@@ -178,17 +192,19 @@ describe('announcements', () => {
         c.gate.set('setBackgroundColor', 'hold');
         c.gate.set('loadUrl', 'fail');
       };
+      // Announcements and live regions both: a view that is both would be heard twice.
+      const said = new Announcements();
       await openApp(services, 360, strict);
-      expect(announce.mock.calls).toEqual([['Opening your workspace']]);
+      expect(said.heard()).toEqual(['Opening your workspace']);
       // Under StrictMode a second shell takes the first one's place and opens its own web view.
       await settle(() => {
         for (const c of services.webView.controllers) c.gate.release('setBackgroundColor');
       });
-      expect(announce.mock.calls).toEqual([['Opening your workspace'], ['Workspace unavailable']]);
+      expect(said.heard()).toEqual(['Opening your workspace', 'Workspace unavailable']);
       // Rebuilds of the shell while the panel stays (progress, a new failure) say nothing again.
       await settle(() => services.webView.last().progress(30));
       await settle(() => services.webView.last().resourceError(live('/dashboard'), true));
-      expect(announce).toHaveBeenCalledTimes(2);
+      expect(said.heard()).toEqual(['Opening your workspace', 'Workspace unavailable']);
     },
   );
 
@@ -197,13 +213,15 @@ describe('announcements', () => {
     services.urlLauncher.answer = false;
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openApp(services, 360);
-    announce.mockClear();
+    const said = new Announcements();
     await settle(() => services.webView.last().navigate('https://elsewhere.example/page'));
+    await sheetSlidesIn();
     await user.press(screen.getByText('Open browser'));
     await settle();
     expect(screen.getByText('This link could not be opened.')).toBeOnTheScreen();
     await settle(() => jest.advanceTimersByTimeAsync(1000));
-    expect(announce.mock.calls).toEqual([['This link could not be opened.']]);
+    // Once: the snack bar is a live region too, attached with its text, which says nothing.
+    expect(said.heard()).toEqual(['This link could not be opened.']);
   });
 });
 
@@ -212,6 +230,7 @@ describe('the external-link sheet', () => {
     const services = fakeServices();
     await openApp(services, width);
     await settle(() => services.webView.last().navigate('https://elsewhere.example/page'));
+    await sheetSlidesIn();
     return services;
   }
 
@@ -275,17 +294,16 @@ describe('the app launcher', () => {
     const tab = width >= 600 ? 'workspace-rail-apps' : 'workspace-bar-apps';
     await user.press(screen.getByTestId(tab));
     await settle(() => jest.advanceTimersByTimeAsync(400));
+    if (width < 600) await sheetSlidesIn(600);
     return services;
   }
 
   test.each([360, 1024])(
-    'at %i its content is the first stop, "Installed apps" a heading; no scrim to tap; back still closes it',
+    'at %i its heading is the first stop, with the workspace it lists; no scrim to tap; back still closes it',
     async (width) => {
       await openLauncher(width);
       expect(heard()).toEqual([
-        'Corporate space',
-        'Installed apps, header',
-        'Northwind Studio',
+        'Installed apps, Corporate space, Northwind Studio, header',
         'Close app launcher, button',
         'Mail, button',
         // The whole name is heard, however few lines of it are shown.
@@ -324,7 +342,7 @@ describe('the realm menu', () => {
   const testIdOf = (view: unknown) => (view as { props: { testID?: string } }).props.testID;
 
   test.each([360, 1024])(
-    'at %i an open menu is all that is reached, and focus moves to its first item',
+    'at %i an open menu is all that is reached, its items alone, and focus moves to the first',
     async (width) => {
       const services = fakeServices();
       const focus = jest
@@ -336,7 +354,6 @@ describe('the realm menu', () => {
       await user.press(screen.getByTestId('realm-menu-button'));
       await settle(() => jest.advanceTimersByTimeAsync(400));
       expect(heard()).toEqual([
-        'Close menu, button',
         'Live environment, menuitem, checked',
         'Demo environment, menuitem, not checked',
       ]);
@@ -355,13 +372,31 @@ describe('the realm menu', () => {
       const after = heard();
       expect(after.slice(0, 3)).toEqual([
         APP_BAR[0],
-        'Switch Live or Demo environment, button, collapsed, Demo',
+        'Switch Live or Demo environment, Demo, button, collapsed',
         APP_BAR[2],
       ]);
       expect(after).toEqual(expect.arrayContaining(TABS));
       expect(after.some((line) => line.includes('environment, menuitem'))).toBe(false);
     },
   );
+});
+
+describe('the realm menu and the system back', () => {
+  test('back closes the open menu and nothing else: the page stays, no realm is chosen', async () => {
+    const services = fakeServices();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openApp(services, 360);
+    const c = services.webView.last();
+    c.history = true;
+    await user.press(screen.getByTestId('realm-menu-button'));
+    await settle(() => jest.advanceTimersByTimeAsync(400));
+    await systemBackInModalOf('realm-menu-item-live');
+    await settle(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(c.ops()).not.toContain('goBack');
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(heard().slice(0, 3)).toEqual(APP_BAR);
+  });
 });
 
 describe('the app bar', () => {
@@ -384,7 +419,7 @@ describe('the app bar', () => {
       const title = width >= 600 ? LONG_NAME : `${deployment.name}, ${LONG_NAME}`;
       expect(heard().slice(0, 4)).toEqual([
         `${title}, header`,
-        'Switch Live or Demo environment, button, collapsed, Live',
+        'Switch Live or Demo environment, Live, button, collapsed',
         'Go back, button',
         'Refresh workspace, button',
       ]);
@@ -397,7 +432,8 @@ describe('the app bar', () => {
     const services = fakeServices();
     await openApp(services, 360);
     await settle(() => services.webView.last().progress(45));
-    expect(heard()).toContain('Page loading, progressbar, busy, 45 percent');
+    // Busy is part of the name; the range, 0 to 100, is heard as its share.
+    expect(heard()).toContain('Page loading, busy, progressbar, 45 percent');
     await settle(() => services.webView.last().progress(100));
     expect(heard().some((line) => line.startsWith('Page loading'))).toBe(false);
   });

@@ -1,5 +1,6 @@
 // The workspace shell's state machine, driven directly against the platform fakes.
 import deployment from '../deployment';
+import { fileHandoffScript } from './file_script';
 import { _WorkspaceShellState } from './main';
 import type { FakeWebViewController, WebViewOp } from './testing/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
@@ -188,7 +189,15 @@ describe('configuring the web view', () => {
     ['setUserAgent', `Mozilla/5.0 (Linux; Android 15) Fake/1.0 ${TOKEN}`],
     ['setJavaScriptEnabled', true],
     ['setBackgroundColor', 0xffffffff],
+    [
+      'setDownloadMessages',
+      {
+        downloading: 'Downloading to your Downloads folder.',
+        permissionRefused: `The file was not downloaded. Allow ${deployment.name} to store files, then try again.`,
+      },
+    ],
     ['addJavaScriptChannel', 'QuorinContext'],
+    ['addDocumentStartScript', fileHandoffScript(live(''), 'QuorinContext')],
     ['setEventHandlers', undefined],
     ['loadUrl', live('/dashboard')],
   ];

@@ -220,8 +220,9 @@ describe('status views', () => {
   test('the placeholder shows a spinner and "Opening your workspace" only, one named stop', async () => {
     await inTheme('light', _LoadingWorkspace);
     expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
-    // The screen reader meets one busy progress bar with a name; the spinner is no stop of its own.
-    expect(heard()).toEqual(['Opening your workspace, progressbar, busy']);
+    // The screen reader meets one progress bar whose name says it is busy; the spinner is no stop
+    // of its own.
+    expect(heard()).toEqual(['Opening your workspace, busy, progressbar']);
     const [column, spinner] = screen.getAllByRole('progressbar', { includeHiddenElements: true });
     expect(column).toContainElement(spinner ?? null);
     expect(spinner?.props.accessibilityState).toMatchObject({ busy: true });
@@ -313,8 +314,18 @@ describe('status views', () => {
       const column = screen.getByTestId('connection-panel-column');
       // React Native's boxes hold their padding, so the texts wrap within 420 less twice 24.
       expect(StyleSheet.flatten(column.props.style)).toMatchObject({ maxWidth: 420, padding: 24 });
-      const panelStyle = StyleSheet.flatten(column.parent?.props.style);
-      expect(panelStyle.backgroundColor).toBe(theme.colors.surface);
+      const panel = screen.getByTestId('connection-panel');
+      expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(theme.colors.surface);
+      // The column is centred in a scroll view that fills the panel, so it scrolls where it does
+      // not fit.
+      const scroll = screen.getByTestId('connection-panel-scroll');
+      expect(panel).toContainElement(scroll);
+      expect(scroll).toContainElement(column);
+      expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
+        flexGrow: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
     },
   );
 });

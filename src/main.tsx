@@ -17,6 +17,7 @@ import {
 import {
   AccessibilityInfo,
   BackHandler,
+  ScrollView,
   StyleSheet,
   View,
   useColorScheme,
@@ -32,6 +33,17 @@ import { Button, PaperRoot, Text } from './paper';
 import { buildTheme, useQuorinTheme, type Brightness, type QuorinTheme } from './theme';
 import { useThemeChange } from './theme_change';
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
+import {
+  FILE_MESSAGE_PREFIX,
+  MAX_FILE_BYTES,
+  decodeFileOffer,
+  decodeFilePiece,
+  fileHandoffScript,
+  filePieceCount,
+  filePieceLength,
+  filePieceScript,
+  type FileOffer,
+} from './file_script';
 import { defaultPlatformServices } from './platform/default_services';
 import { createObservable, useObservable, type WritableObservable } from './platform/observable';
 import type { PlatformServices } from './platform/services';
@@ -146,6 +158,14 @@ function useAnnouncement(text: string): void {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
+    // Android 16 (API level 36) deprecates the event this sends, TYPE_ANNOUNCEMENT
+    // (AccessibilityInfoModule.announceForAccessibility, AccessibilityInfoModule.kt:282-292);
+    // TalkBack still speaks it. Its replacement for a view that appears is a pane title, which
+    // Android announces as the view carrying it is shown (View.setAccessibilityPaneTitle), and
+    // for a change to a view on show, a live region, which these views are already. React Native
+    // 0.86 gives Android views no pane title, and a live region attached with its words says
+    // nothing, so the announcement stays until React Native sets pane titles on Android; then
+    // the view's pane title takes its place, before TalkBack stops speaking announcements.
     AccessibilityInfo.announceForAccessibility(text);
   }, [text]);
 }
@@ -182,39 +202,57 @@ export const _LoadingWorkspace = <LoadingWorkspaceView />;
 function ConnectionPanel({ onRetry }: { onRetry: () => void }) {
   const theme = useQuorinTheme();
   useAnnouncement('Workspace unavailable');
+  // Centred where it fits; where it does not (landscape, large text) it scrolls, starting from
+  // its top, rather than reaching under the app bar and below the screen.
   return (
     <View
-      style={[styles.layer, { backgroundColor: theme.colors.surface }]}
+      testID="connection-panel"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
       accessibilityLiveRegion="polite"
     >
-      <View testID="connection-panel-column" style={styles.panelColumn}>
-        <Avatar size={60}>
-          <Icon
-            name="cloud_off"
-            variant="outlined"
-            size={30}
-            color={theme.colors.onPrimaryContainer}
-          />
-        </Avatar>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
-          Workspace unavailable
-        </Text>
-        <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
-          Check your connection and try opening your workspace again.
-        </Text>
-        <TouchTarget testID="connection-panel-retry-target" onPress={() => onRetry()}>
-          <Button
-            mode="contained"
-            icon={({ size, color }) => (
-              <Icon name="refresh" variant="rounded" size={size} color={color} />
-            )}
-            onPress={() => onRetry()}
-            accessibilityLabel="Try again"
+      <ScrollView
+        testID="connection-panel-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.panelScroll}
+        alwaysBounceVertical={false}
+      >
+        <View testID="connection-panel-column" style={styles.panelColumn}>
+          <Avatar testID="connection-panel-avatar" size={60}>
+            <Icon
+              name="cloud_off"
+              variant="outlined"
+              size={30}
+              color={theme.colors.onPrimaryContainer}
+            />
+          </Avatar>
+          <Text
+            testID="connection-panel-heading"
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={styles.centredText}
           >
-            Try again
-          </Button>
-        </TouchTarget>
-      </View>
+            Workspace unavailable
+          </Text>
+          <Text
+            testID="connection-panel-text"
+            style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Check your connection and try opening your workspace again.
+          </Text>
+          <TouchTarget testID="connection-panel-retry-target" onPress={() => onRetry()}>
+            <Button
+              mode="contained"
+              icon={({ size, color }) => (
+                <Icon name="refresh" variant="rounded" size={size} color={color} />
+              )}
+              onPress={() => onRetry()}
+              accessibilityLabel="Try again"
+            >
+              Try again
+            </Button>
+          </TouchTarget>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -228,6 +266,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loadingColumn: { alignItems: 'center', gap: 16 },
+  panelScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   panelColumn: { maxWidth: 420, padding: 24, alignItems: 'center', gap: 12 },
   centredText: { textAlign: 'center' },
 });
@@ -236,6 +275,17 @@ const styles = StyleSheet.create({
 
 /** Appended to the web view's own user agent so the portal can tell the app apart. */
 const _userAgentToken = deployment.userAgentProduct;
+/** The texts around a download that the web view hands to Android's download manager. */
+const _downloadMessages = {
+  downloading: 'Downloading to your Downloads folder.',
+  permissionRefused: `The file was not downloaded. Allow ${deployment.name} to store files, then try again.`,
+};
+/** How long a page may take to answer the app's request for a piece of a file. */
+const _filePieceWaitMs = 15000;
+/** Files a page offered while another one was on its way, at most; later ones are dropped. */
+const _maxQueuedFiles = 8;
+/** The file size limit as the user reads it. */
+const _maxFileText = `${MAX_FILE_BYTES / (1024 * 1024)} MB`;
 /** Page events closer together than this give a single context request. */
 const _contextDelayMs = 220;
 const _authenticationPrefixes = [
@@ -272,6 +322,25 @@ interface _ViewFields {
   _chrome: boolean;
 }
 
+/** A file a page offered, with the opening that its message reached. */
+interface _OfferedFile {
+  readonly offer: FileOffer;
+  readonly c: WebViewController;
+  readonly realm: Realm;
+  readonly g: number;
+}
+
+/** The file whose bytes are crossing from the page, or being saved. */
+interface _FileTransfer extends _OfferedFile {
+  /** Tags the app's requests for this file's pieces and the page's answers. */
+  readonly nonce: string;
+  readonly pieces: Uint8Array[];
+  /** The piece asked for and not yet received; null once every piece is here. */
+  waiting: number | null;
+  /** Ends the transfer when the page does not answer. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The state of the app's only screen. Every asynchronous step carries the generation of the
  * realm opening it belongs to and takes effect only while that opening is still the newest one
@@ -298,6 +367,14 @@ export class _WorkspaceShellState {
    * that the commit that brings the web view carries little else; true from then on.
    */
   _chrome = false;
+  /** Set by a step back until the page it reaches has been reported. */
+  _steppingBack = false;
+  /** Set when a realm page is loaded over a first history entry outside the realm. */
+  _clearHistoryAtPageStart = false;
+  /** The file on its way from the page; one at a time. */
+  _fileTransfer: _FileTransfer | null = null;
+  /** Files offered while another was on its way, oldest first. */
+  _fileQueue: _OfferedFile[] = [];
 
   private readonly _services: PlatformServices;
   private readonly _host: OverlayHost;
@@ -381,6 +458,7 @@ export class _WorkspaceShellState {
     if (!this._attached) return;
     this._attached = false;
     this._cancelContextTimer();
+    this._dropFiles();
     if (this._chromeTimer !== null) clearTimeout(this._chromeTimer);
     this._chromeTimer = null;
     this._progress.dispose();
@@ -417,6 +495,7 @@ export class _WorkspaceShellState {
     const g = ++this._generation;
     this._cancelContextTimer();
     this._pendingNonce = null;
+    this._dropFiles();
     const reset: Partial<_ViewFields> = {
       _realm: realm,
       _destination: Destination.home,
@@ -439,10 +518,12 @@ export class _WorkspaceShellState {
       await c.setUserAgent(_WorkspaceShellState._userAgent(defaultUserAgent));
       await c.setJavaScriptEnabled(true);
       await c.setBackgroundColor(0xffffffff);
+      await c.setDownloadMessages(_downloadMessages);
       const sender = _WorkspaceShellState._originSender(realm);
       await c.addJavaScriptChannel(CONTEXT_CHANNEL, (message) =>
         this._onChannelMessage(c, realm, g, message, sender),
       );
+      await c.addDocumentStartScript(fileHandoffScript(realm.origin.toString(), CONTEXT_CHANNEL));
       await c.setEventHandlers(this._pageEvents(c, realm, g));
       if (!this._active(g)) return;
       this._setState({ _controller: c });
@@ -478,6 +559,7 @@ export class _WorkspaceShellState {
         const uri = Uri.parse(url);
         if (!this._active(g) || uri === null) return;
         if (!realm.contains(uri)) return;
+        this._steppingBack = false;
         this._recordUri(uri, realm);
         this._scheduleContext(c, realm, g);
       },
@@ -511,10 +593,20 @@ export class _WorkspaceShellState {
   _pageStarted(c: WebViewController, realm: Realm, g: number, url: string): void {
     if (!this._active(g)) return;
     const uri = Uri.parse(url);
+    const steppedBack = this._steppingBack;
+    this._steppingBack = false;
     if (uri !== null && realm.contains(uri)) {
       this._cancelContextTimer();
       this._pendingNonce = null;
+      this._dropFiles();
       this._progress.set(0);
+      if (this._clearHistoryAtPageStart) {
+        // The entries before this page lie outside the realm: the next back action is the
+        // system's (see _leaveHistoryEntry).
+        this._clearHistoryAtPageStart = false;
+        this._canGoBack = false;
+        void c.clearHistory().catch(() => {});
+      }
       const d = realm.isWorkspace(uri) ? Destination.fromWorkspacePath(uri.path) : null;
       this._setState({
         _currentUri: uri,
@@ -535,8 +627,46 @@ export class _WorkspaceShellState {
     // document it leaves to, at the pace of a full load of the realm's page.
     this._cancelContextTimer();
     this._pendingNonce = null;
+    this._dropFiles();
     if (this._workspaceContext !== null) this._setState({ _workspaceContext: null });
-    void this._load(c, realm.destination(this._destination), g);
+    if (steppedBack) void this._leaveHistoryEntry(c, realm, g);
+    else void this._load(c, realm.destination(this._destination), g);
+  }
+
+  /**
+   * A step back reached an entry outside the realm, restored from the history without a
+   * navigation request (a partner's answer to a form POST that was sent back). Loading the
+   * realm's page over it, as for any other such page, would drop the entries after it and add
+   * one, so the history could always go back and every back action would land on it again. It
+   * is stepped over instead, on to the entry before it. Where none lies before it, the realm's
+   * page is loaded over it, and the history before that page is cleared once it starts, so that
+   * the next back action reaches the system.
+   */
+  async _leaveHistoryEntry(c: WebViewController, realm: Realm, g: number): Promise<void> {
+    let before = false;
+    try {
+      before = await c.canGoBack();
+    } catch {
+      // Taken as no entry before it.
+    }
+    if (!this._active(g)) return;
+    if (!before) {
+      this._clearHistoryAtPageStart = true;
+      await this._load(c, realm.destination(this._destination), g);
+      return;
+    }
+    await this._stepBack(c, g);
+  }
+
+  /** One step back in c's history; the page it reaches is reported as reached by a step back. */
+  async _stepBack(c: WebViewController, g: number): Promise<void> {
+    this._steppingBack = true;
+    try {
+      await c.goBack();
+    } catch {
+      this._steppingBack = false;
+      this._showError(g);
+    }
   }
 
   async _load(c: WebViewController, uri: Uri, g: number): Promise<void> {
@@ -590,12 +720,7 @@ export class _WorkspaceShellState {
   readonly _goBack = async (): Promise<void> => {
     const c = this._controller;
     if (c === null) return;
-    const g = this._generation;
-    try {
-      await c.goBack();
-    } catch {
-      this._showError(g);
-    }
+    await this._stepBack(c, this._generation);
   };
 
   async _updateBack(c: WebViewController, g: number): Promise<void> {
@@ -756,6 +881,10 @@ export class _WorkspaceShellState {
     sender: RegExp,
   ): void {
     if (message.senderUrl === null || !sender.test(message.senderUrl)) return;
+    if (message.text.startsWith(FILE_MESSAGE_PREFIX)) {
+      this._onFileMessage(c, realm, g, message.text);
+      return;
+    }
     void this._acceptContext(c, realm, g, message.text);
   }
 
@@ -773,6 +902,170 @@ export class _WorkspaceShellState {
     } catch {
       // A message that cannot be handled publishes nothing.
     }
+  }
+
+  // ---- Files from the page ----
+  //
+  // A page of the realm's origin offers a file that it made (file_script.ts); the app asks for
+  // its bytes one piece at a time, each request under a nonce of its own making, and saves the
+  // file through the platform's file saver. One file crosses at a time; a new document, a realm
+  // opening or the shell's tear-down ends what is on its way, since the page that kept the file
+  // is gone. Any message that belongs to no request of the app is dropped.
+
+  _onFileMessage(c: WebViewController, realm: Realm, g: number, text: string): void {
+    if (!this._active(g)) return;
+    const transfer = this._fileTransfer;
+    if (transfer !== null && transfer.g === g && transfer.waiting !== null) {
+      const index = transfer.waiting;
+      const piece = decodeFilePiece(
+        text,
+        transfer.nonce,
+        index,
+        filePieceLength(transfer.offer.size, index),
+      );
+      if (piece !== null) {
+        this._acceptPiece(transfer, piece);
+        return;
+      }
+    }
+    const offer = decodeFileOffer(text);
+    if (offer !== null) void this._offerFile({ offer, c, realm, g });
+  }
+
+  async _offerFile(offered: _OfferedFile): Promise<void> {
+    const { c, realm, g, offer } = offered;
+    let uri: Uri | null;
+    try {
+      uri = Uri.parse((await c.currentUrl()) ?? '');
+    } catch {
+      return;
+    }
+    // Only a page of the realm's portal host hands out files; the page script makes the same
+    // test of the document that posted.
+    if (!this._active(g) || uri === null || !realm.isWorkspace(uri)) return;
+    if (offer.size > MAX_FILE_BYTES) {
+      this._host.showSnackBar(
+        `${offer.name} is too large to save (more than ${_maxFileText}).`,
+        4000,
+      );
+      return;
+    }
+    if (this._fileTransfer !== null) {
+      if (this._fileQueue.length < _maxQueuedFiles) this._fileQueue.push(offered);
+      return;
+    }
+    this._startTransfer(offered);
+  }
+
+  private _startTransfer(offered: _OfferedFile): void {
+    let nonce: string;
+    try {
+      nonce = base64Url(this._random.nextBytes(24));
+    } catch {
+      this._host.showSnackBar(`${offered.offer.name} could not be saved.`, 4000);
+      this._startNextFile();
+      return;
+    }
+    const transfer: _FileTransfer = {
+      ...offered,
+      nonce,
+      pieces: [],
+      waiting: null,
+      timer: null,
+    };
+    this._fileTransfer = transfer;
+    if (filePieceCount(offered.offer.size) === 0) {
+      void this._saveFile(transfer);
+      return;
+    }
+    void this._requestPiece(transfer, 0);
+  }
+
+  private async _requestPiece(transfer: _FileTransfer, index: number): Promise<void> {
+    // Waiting before the script runs, so no answer can arrive before its request.
+    transfer.waiting = index;
+    transfer.timer = setTimeout(() => this._endTransfer(transfer, 'failed'), _filePieceWaitMs);
+    const { c, realm, offer, nonce } = transfer;
+    try {
+      await c.runJavaScript(filePieceScript(realm.origin.toString(), offer.id, nonce, index));
+    } catch {
+      this._endTransfer(transfer, 'failed');
+    }
+  }
+
+  private _acceptPiece(transfer: _FileTransfer, piece: Uint8Array | 'refused'): void {
+    if (transfer.timer !== null) clearTimeout(transfer.timer);
+    transfer.timer = null;
+    if (piece === 'refused') {
+      this._endTransfer(transfer, 'failed');
+      return;
+    }
+    transfer.pieces.push(piece);
+    transfer.waiting = null;
+    if (transfer.pieces.length < filePieceCount(transfer.offer.size)) {
+      void this._requestPiece(transfer, transfer.pieces.length);
+    } else {
+      void this._saveFile(transfer);
+    }
+  }
+
+  /**
+   * Saves a file whose bytes are all here. The save is the user's: it goes on, and is reported,
+   * whatever the web view does meanwhile, while the shell is shown.
+   */
+  private async _saveFile(transfer: _FileTransfer): Promise<void> {
+    const { name, type, size } = transfer.offer;
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const piece of transfer.pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    transfer.pieces.length = 0;
+    let text: string;
+    try {
+      const saved = await this._services.files.save({ name, type, bytes });
+      if (saved === null) text = `${name} was not saved.`;
+      else if (saved.folder === null) text = `Saved ${name}.`;
+      else text = `Saved ${name} in ${saved.folder}.`;
+    } catch {
+      text = `${name} could not be saved.`;
+    }
+    if (this._attached) this._host.showSnackBar(text, 4000);
+    this._endTransfer(transfer, null);
+  }
+
+  /**
+   * Ends transfer if it is still the one on its way, tells the user when it failed, and starts
+   * the next file offered by the same opening.
+   */
+  private _endTransfer(transfer: _FileTransfer, outcome: 'failed' | null): void {
+    if (this._fileTransfer !== transfer) return;
+    if (transfer.timer !== null) clearTimeout(transfer.timer);
+    this._fileTransfer = null;
+    if (outcome === 'failed' && this._attached) {
+      this._host.showSnackBar(`${transfer.offer.name} could not be saved.`, 4000);
+    }
+    this._startNextFile();
+  }
+
+  /** Starts the oldest waiting file whose opening is still current; the others are dropped. */
+  private _startNextFile(): void {
+    for (let next = this._fileQueue.shift(); next !== undefined; next = this._fileQueue.shift()) {
+      if (!this._active(next.g)) continue;
+      this._startTransfer(next);
+      return;
+    }
+  }
+
+  /**
+   * The page that kept the files is gone: what is on its way ends, with a word to the user, and
+   * what waits is dropped. A file already being saved goes on.
+   */
+  private _dropFiles(): void {
+    this._fileQueue.length = 0;
+    const transfer = this._fileTransfer;
+    if (transfer !== null && transfer.waiting !== null) this._endTransfer(transfer, 'failed');
   }
 }
 
@@ -844,11 +1137,13 @@ function ExternalLinkSheet({
   );
   return (
     <View style={_styles.sheet}>
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Text testID="external-link-title" variant="titleLarge" accessibilityRole="header">
         Open in your browser?
       </Text>
       <View style={_styles.gap8} />
-      <Text>{`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}</Text>
+      <Text testID="external-link-text">
+        {`Continue to ${host}. Your ${deployment.name} workspace stays in this app.`}
+      </Text>
       <View style={_styles.gap20} />
       <View
         testID="external-link-actions"
@@ -867,9 +1162,9 @@ const _ExternalLinkSheet = ExternalLinkSheet;
 export const PlatformServicesContext = createContext<Partial<PlatformServices> | null>(null);
 
 function _resolveServices(given: Partial<PlatformServices>): PlatformServices {
-  const { preferences, urlLauncher, random, webView } = given;
-  if (preferences && urlLauncher && random && webView) {
-    return { preferences, urlLauncher, random, webView };
+  const { preferences, urlLauncher, random, webView, files } = given;
+  if (preferences && urlLauncher && random && webView && files) {
+    return { preferences, urlLauncher, random, webView, files };
   }
   return { ...defaultPlatformServices(), ...given };
 }

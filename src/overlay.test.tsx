@@ -343,6 +343,60 @@ test('a sheet has no drag handle: its content starts at its top edge; the sheet 
   expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 12 0 8', { exact: true });
 });
 
+test.each([
+  [false, true],
+  [true, false],
+])(
+  'a sheet (scroll-controlled: %p) wraps its content in a scroll view of its own: %p; the padding for the navigation bar stays outside it',
+  async (scrollControlled, wrapped) => {
+    const host = await mountOverlayHost({ top: 24, right: 0, bottom: 48, left: 0 });
+    await act(async () => {
+      void host.showBottomSheet(() => <InsetsProbe />, { scrollControlled });
+    });
+    const sheet = screen.getByTestId('overlay-sheet');
+    expect(sheet).toHaveStyle({ paddingBottom: 48 });
+    const scroll = screen.queryByTestId('overlay-sheet-scroll');
+    expect(scroll !== null).toBe(wrapped);
+    if (scroll !== null) {
+      expect(sheet).toContainElement(scroll);
+      expect(scroll).toContainElement(screen.getByTestId('insets-probe'));
+      expect(scroll).not.toHaveStyle({ paddingBottom: 48 });
+    }
+  },
+);
+
+test('a sheet whose content scrolls marks the edges past which it goes on, and only those', async () => {
+  const host = await mountOverlayHost();
+  await act(async () => {
+    void host.showBottomSheet(() => <InsetsProbe />);
+  });
+  const scroll = screen.getByTestId('overlay-sheet-scroll');
+  // As Android tells the scroll view: its height, its content's, where it has scrolled to.
+  const tell = (event: string, ...data: unknown[]) => fireEvent(scroll, event, ...data);
+  const edges = () =>
+    ['above', 'below'].filter(
+      (edge) =>
+        screen.queryByTestId(`scroll-edge-${edge}`, { includeHiddenElements: true }) !== null,
+    );
+  await tell('layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+  await tell('contentSizeChange', 400, 300);
+  expect(edges()).toEqual([]);
+  await tell('contentSizeChange', 400, 500);
+  expect(edges()).toEqual(['below']);
+  const scrolledTo = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+  await tell('scroll', scrolledTo(100));
+  expect(edges()).toEqual(['above', 'below']);
+  await tell('scroll', scrolledTo(200));
+  expect(edges()).toEqual(['above']);
+  // A divider, drawn for the eye alone.
+  expect(
+    screen.getByTestId('scroll-edge-above', { includeHiddenElements: true }).props,
+  ).toMatchObject({
+    pointerEvents: 'none',
+    importantForAccessibility: 'no-hide-descendants',
+  });
+});
+
 test('modals stack: closing the top one leaves the one below open', async () => {
   const host = await mountOverlayHost();
   let first: (string | null)[] = [];

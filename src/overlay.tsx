@@ -18,10 +18,13 @@ import {
   Modal,
   PanResponder,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import {
@@ -61,8 +64,10 @@ export interface OverlayHost {
   /**
    * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
    * The sheet runs under the navigation bar and pads its content clear of it, so the content sees
-   * no bottom inset (nor a top one); the side insets are the content's to keep. scrollControlled lets its height follow its content past the default cap of a sheet (half the
-   * screen).
+   * no bottom inset (nor a top one); the side insets are the content's to keep. A sheet stops at
+   * half the screen and never reaches under the status bar; content taller than that scrolls
+   * inside it, above the navigation bar's padding. scrollControlled lets its height follow its
+   * content up to the status bar instead, and leaves the scrolling to the content.
    */
   showBottomSheet<T>(
     content: (close: CloseModal<T>) => ReactNode,
@@ -203,6 +208,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const snack = snacks[0];
   // Said once as each text shows. The snack bar is a live region too, but Android reads a live
   // region out when it changes, and one that has only just been attached may go unread.
+  // Android 16 (API level 36) deprecates the event this sends, TYPE_ANNOUNCEMENT
+  // (AccessibilityInfoModule.kt:282-292), which TalkBack still speaks; what replaces it for a
+  // message that appears is a pane title (View.setAccessibilityPaneTitle), announced as the view
+  // is shown. React Native 0.86 sets none on Android, so the announcement stays until it does;
+  // the snack bar's own live region already carries any change while it shows.
   useEffect(() => {
     if (snack !== undefined) AccessibilityInfo.announceForAccessibility(snack.text);
   }, [snack]);
@@ -286,6 +296,76 @@ export function SnackBarSlot({ wide, bottomInset }: { wide: boolean; bottomInset
         <SnackBarView state={state} wide={wide} />
       </SafeAreaInsetsContext.Provider>
     </View>
+  );
+}
+
+/** Which edges of a scrolling view have more of its content beyond them. */
+export interface ScrollEdges {
+  above: boolean;
+  below: boolean;
+}
+
+/**
+ * Follows a vertical scroll view (or list) to tell which of its edges hide content: the handlers
+ * go on the view, the edges to ScrollEdgeDividers. It renders again only when an edge changes,
+ * not at every scrolled pixel.
+ */
+export function useScrollEdges(): {
+  edges: ScrollEdges;
+  handlers: {
+    onLayout: (event: LayoutChangeEvent) => void;
+    onContentSizeChange: (width: number, height: number) => void;
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    scrollEventThrottle: number;
+  };
+} {
+  const metrics = useRef({ viewport: 0, content: 0, offset: 0 });
+  const [edges, setEdges] = useState<ScrollEdges>({ above: false, below: false });
+  const handlers = useMemo(() => {
+    const update = () => {
+      const { viewport, content, offset } = metrics.current;
+      const above = offset > 0.5;
+      const below = viewport > 0 && content - viewport - offset > 0.5;
+      setEdges((current) =>
+        current.above === above && current.below === below ? current : { above, below },
+      );
+    };
+    return {
+      onLayout: (event: LayoutChangeEvent) => {
+        metrics.current.viewport = event.nativeEvent.layout.height;
+        update();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        metrics.current.content = height;
+        update();
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
+        update();
+      },
+      scrollEventThrottle: 16,
+    };
+  }, []);
+  return { edges, handlers };
+}
+
+/**
+ * Material 3's sign that a view scrolls: a divider at each edge that has more content beyond
+ * it. Drawn over the view's edges, in its parent, for the eye alone.
+ */
+export function ScrollEdgeDividers({ edges }: { edges: ScrollEdges }) {
+  const theme = useQuorinTheme();
+  const line = { backgroundColor: theme.colors.outlineVariant };
+  return (['above', 'below'] as const).map((edge) =>
+    edges[edge] ? (
+      <View
+        key={edge}
+        testID={`scroll-edge-${edge}`}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.edgeDivider, edge === 'above' ? styles.edgeAbove : styles.edgeBelow, line]}
+      />
+    ) : null,
   );
 }
 
@@ -480,10 +560,12 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
     [close, drag],
   );
 
+  const { edges, handlers } = useScrollEdges();
   const dismiss = () => close(null);
   // A plain sheet stops at half the screen; a scroll-controlled one may grow to below the status
-  // bar and lets its content decide.
-  const maxHeight = entry.scrollControlled ? height - insets.top : height / 2;
+  // bar and lets its content decide. Neither reaches under the status bar.
+  const belowStatusBar = height - insets.top;
+  const maxHeight = entry.scrollControlled ? belowStatusBar : Math.min(height / 2, belowStatusBar);
   return (
     <ModalWindow onDismiss={dismiss} animationType="none">
       <View
@@ -515,7 +597,26 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             {...panResponder.panHandlers}
           >
             <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
-              {entry.render(close)}
+              {entry.scrollControlled ? (
+                entry.render(close)
+              ) : (
+                // As tall as its content until the sheet's cap, then it scrolls; the sheet's
+                // padding for the navigation bar stays below it, outside what scrolls. Once the
+                // content scrolls, a downward drag scrolls it rather than dismissing the sheet.
+                <View style={styles.sheetScroll}>
+                  <ScrollView
+                    testID="overlay-sheet-scroll"
+                    style={styles.sheetScroll}
+                    alwaysBounceVertical={false}
+                    // Android's scroll bar stays in view while there is more to scroll to.
+                    persistentScrollbar
+                    {...handlers}
+                  >
+                    {entry.render(close)}
+                  </ScrollView>
+                  <ScrollEdgeDividers edges={edges} />
+                </View>
+              )}
             </SafeAreaInsetsContext.Provider>
           </View>
         </Animated.View>
@@ -551,6 +652,11 @@ const styles = StyleSheet.create({
   sheetContent: {
     flexShrink: 1,
   },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
+  /** Material 3's divider: 1 high. */
+  edgeDivider: { position: 'absolute', left: 0, right: 0, height: 1 },
+  edgeAbove: { top: 0 },
+  edgeBelow: { bottom: 0 },
   wideSnackWrapper: { alignItems: 'center' },
   wideSnack: { minWidth: SNACK_BAR_MIN_WIDTH, maxWidth: SNACK_BAR_MAX_WIDTH },
 });

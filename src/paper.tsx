@@ -24,10 +24,10 @@ function paper(): PaperComponents {
 type Drawn =
   | 'Button'
   | 'IconButton'
-  | 'Menu'
   | 'Portal'
   | 'ProgressBar'
   | 'Snackbar'
+  | 'Surface'
   | 'Text'
   | 'Tooltip'
   | 'TouchableRipple';
@@ -52,9 +52,9 @@ function inTheme<K extends Drawn>(name: K): PaperComponents[K] {
 
 export const Button = inTheme('Button');
 export const IconButton = inTheme('IconButton');
-export const Menu = inTheme('Menu');
 export const ProgressBar = inTheme('ProgressBar');
 export const Snackbar = inTheme('Snackbar');
+export const Surface = inTheme('Surface');
 export const Text = inTheme('Text');
 export const Tooltip = inTheme('Tooltip');
 export const TouchableRipple = inTheme('TouchableRipple');

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import {
   Button,
   IconButton,
-  Menu,
   Portal,
   ProgressBar,
   Snackbar,
+  Surface,
   Text,
   ThemeProvider,
   Tooltip,
@@ -19,7 +19,17 @@ import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core
 import { PaperIcon } from './icons';
 import type { QuorinTheme } from './theme';
 
-export { Button, IconButton, Menu, Portal, ProgressBar, Snackbar, Text, Tooltip, TouchableRipple };
+export {
+  Button,
+  IconButton,
+  Portal,
+  ProgressBar,
+  Snackbar,
+  Surface,
+  Text,
+  Tooltip,
+  TouchableRipple,
+};
 
 /** Paper's theme where it is drawn: the app's own in a Paper scope (PaperScope). */
 export const usePaperTheme = useTheme;

@@ -303,16 +303,41 @@ describe('Refresh and "Try again" on a page a form POST brought', () => {
     expect(android.committed).toBe(answer);
   });
 
-  test('Refresh of a hash route reloads it, fragment and all', async () => {
+  test('Refresh of a hash route fetches its document by GET, then brings the route back', async () => {
     const { android } = await openApp();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const root = live('/');
     const route = live('/#/list?page[size]=20');
-    expect(await android.shouldOverrideUrlLoading(route)).toBe('navigate');
-    await android.commitAndFinish(route);
+    await android.commitAndFinish(route, { post: true });
     await user.press(screen.getByLabelText('Refresh workspace'));
     await settle();
-    expect(android.takeLoadCommands()).toBe(route);
-    expect(android.commands().at(-1)).toEqual(['reload']);
+    expect(android.takeLoadCommands()).toBe(root);
+    await android.commitAndFinish(root);
+    await settle();
+    expect(android.commands().at(-1)).toEqual(['loadUrl', route]);
+    await android.changeWithinDocument(route, { fragment: true });
+    await settle();
+    expect(android.commands().filter(([name]) => name === 'reload')).toEqual([]);
+    // Refresh again: the route on show is fetched again the same way.
+    await user.press(screen.getByLabelText('Refresh workspace'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(root);
+  });
+
+  test('"Try again" after a 500 answer to a form sent to an address with a fragment loads the page', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const sent = live('/apps/forms/sent#result');
+    await android.commitAndFinish(sent, { post: true, status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByText('Try again'));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(live('/apps/forms/sent'));
+    await android.commitAndFinish(live('/apps/forms/sent'));
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(android.commands().at(-1)).toEqual(['loadUrl', sent]);
   });
 });
 
@@ -420,5 +445,158 @@ describe('a page event that the shell fails to handle', () => {
     } finally {
       failing.mockRestore();
     }
+  });
+});
+
+describe('a certificate error that the library cancels', () => {
+  test('commits nothing, so a step back to the page at that address removes the panel', async () => {
+    const { android } = await openApp();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const spaces = live('/workspaces');
+    await user.press(screen.getByRole('tab', { name: 'Spaces' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(spaces);
+    await android.commitAndFinish(spaces);
+    android.canGoBack = true;
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    // A captive portal on the way: the certificate of the next load is not the portal's.
+    await user.press(screen.getByRole('tab', { name: 'Spaces' }));
+    await settle();
+    expect(android.takeLoadCommands()).toBe(spaces);
+    await android.cancelledSslError(spaces);
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    await settle();
+    expect(android.commands().at(-1)).toEqual(['goBack']);
+    // WebView.goBack to the Spaces entry before Home, loaded from the cache.
+    await android.commitAndFinish(spaces);
+    await settle();
+    expect(screen.queryByText('Workspace unavailable')).toBeNull();
+    expect(highlighted()).toBe('Spaces');
+  });
+});
+
+describe('a refused link winding down', () => {
+  test("keeps the page and its context across the page's replaceState in between", async () => {
+    const { android } = await openApp();
+    const mail = live('/apps/mail');
+    expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
+    await android.commitAndFinish(mail);
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    await answerContextRequest(android);
+    expect(brandTitle()).toContain('Northwind Studio');
+    const partner = 'https://partner.example/offer';
+    expect(await android.shouldOverrideUrlLoading(partner)).toBe('prevent');
+    // The refused navigation had started loading (progress 10); the page's replaceState lands
+    // before its aborted finish (AwWebContentsObserver.processFailedLoad, ERR_ABORTED).
+    await android.onProgressChanged(10);
+    await android.doUpdateVisitedHistory(live('/apps/mail?folder=sent'));
+    await settle();
+    expect(brandTitle()).toContain('Northwind Studio');
+    await android.abortNavigation(partner);
+    await settle();
+    expect(brandTitle()).toContain('Northwind Studio');
+    expect(highlighted()).toBe('Apps');
+  });
+});
+
+describe('a step back onto a partner page that was sent back', () => {
+  const thanks = 'https://partner.example/submit';
+
+  /** The dashboard's form POST to the partner, answered and sent back: dashboard, partner, dashboard. */
+  async function sentBack() {
+    const opened = await openApp();
+    const { android } = opened;
+    // A POST is never offered to shouldOverrideUrlLoading; its answer commits.
+    android.canGoBack = true;
+    await android.commitAndFinish(thanks, { post: true });
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    await android.commitAndFinish(HOME);
+    await settle();
+    return opened;
+  }
+
+  test("is stepped over to the page before it; then the back action is the system's", async () => {
+    const { android } = await sentBack();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    await settle();
+    expect(android.commands().filter(([name]) => name === 'goBack')).toHaveLength(1);
+    // The partner's entry, restored from the history without a navigation request.
+    await android.commitAndFinish(thanks);
+    await settle();
+    expect(android.commands().filter(([name]) => name === 'goBack')).toHaveLength(2);
+    expect(android.takeLoadCommands()).toBeNull();
+    android.canGoBack = false;
+    await android.commitAndFinish(HOME);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    expect(highlighted()).toBe('Home');
+  });
+
+  test('with nothing before it, the realm page is loaded over it and the history before is cleared', async () => {
+    const { android } = await sentBack();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    await settle();
+    android.canGoBack = false;
+    await android.commitAndFinish(thanks);
+    await settle();
+    expect(android.takeLoadCommands()).toBe(HOME);
+    android.canGoBack = true;
+    await android.commitAndFinish(HOME);
+    await settle();
+    expect(android.commands().at(-1)).toEqual(['clearHistory']);
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  });
+});
+
+describe('page events that only the classifier tells apart', () => {
+  test('a 500 for a portal address with a fragment shows the panel', async () => {
+    const { android } = await openApp();
+    const reports = live('/apps/reports#totals');
+    expect(await android.shouldOverrideUrlLoading(reports)).toBe('navigate');
+    // onReceivedHttpError carries the request's address, without the fragment.
+    await android.commitAndFinish(reports, { status: 500 });
+    await settle();
+    expect(screen.getByText('Workspace unavailable')).toBeOnTheScreen();
+  });
+
+  test('a second document without an origin, committed after its load, is sent back too', async () => {
+    const { android } = await openApp();
+    const homeLoads = () =>
+      android.commands().filter(([name, url]) => name === 'loadUrl' && url === HOME).length;
+    // Documents the renderer commits with no progress report of their own: loading false.
+    await android.doUpdateVisitedHistory('about:blank');
+    await settle();
+    expect(homeLoads()).toBe(1);
+    android.progress = 100;
+    await android.doUpdateVisitedHistory('data:text/html,<form><input type=password></form>');
+    await settle();
+    expect(homeLoads()).toBe(2);
+  });
+
+  test("a fragment link's finish while the page still loads ends the load: replaceState keeps the context", async () => {
+    const { android } = await openApp();
+    const reports = live('/apps/reports');
+    expect(await android.shouldOverrideUrlLoading(reports)).toBe('navigate');
+    await android.onProgressChanged(10);
+    android.progress = 10;
+    await android.doUpdateVisitedHistory(reports);
+    await android.onProgressChanged(70);
+    // An image of the page is still loading when the user taps a link to #totals.
+    await android.changeWithinDocument(`${reports}#totals`, { fragment: true });
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    await answerContextRequest(android);
+    expect(brandTitle()).toContain('Northwind Studio');
+    android.progress = 100;
+    await android.doUpdateVisitedHistory(`${reports}?year=2026#totals`);
+    await settle();
+    expect(brandTitle()).toContain('Northwind Studio');
   });
 });

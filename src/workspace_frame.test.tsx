@@ -112,12 +112,11 @@ function Providers({ children, insets = noInsets }: { children: ReactNode; inset
 }
 
 /**
- * A closed menu still runs its closing animation once when it mounts; letting it end here keeps
- * its state change inside the test that caused it. The animation ends 16 ms after it starts (the
- * native animation module's stand-in); the wait leaves a loaded machine room beyond that.
+ * Lets what the frame starts as it mounts (a tooltip's timers) run inside the test that mounted
+ * it.
  */
 async function settleMenu() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 interface FrameSetup {
@@ -171,6 +170,16 @@ async function renderFrame(setup: FrameSetup = {}) {
 /** Gives the frame's root the width its parent allows it. */
 async function layOut(width: number): Promise<void> {
   return fireEvent.layout(screen.getByTestId('workspace-frame'), { width, height: 800 });
+}
+
+/** Lays an element out at this size, as Android would tell it. */
+async function layOutElement(element: Element, size: { width: number; height: number }) {
+  return fireEvent.layout(element, size);
+}
+
+/** Gives the rail the height of the body beside it. */
+async function layOutRail(height: number): Promise<void> {
+  return fireEvent.layout(screen.getByTestId('workspace-navigation-rail'), { width: 82, height });
 }
 
 type Element = ReturnType<typeof screen.getByTestId>;
@@ -268,17 +277,25 @@ describe('layout', () => {
     await renderFrame({ selectedDestination: Destination.apps });
     await layOut(600);
     const rail = screen.getByTestId('workspace-navigation-rail');
+    await layOutRail(700);
     expect(StyleSheet.flatten(rail.props.style)).toMatchObject({
       minWidth: 82,
       backgroundColor: theme.colors.surfaceContainerLow,
     });
     const scroll = rail.children[0] as Element;
     expect(scroll.type).toBe('RCTScrollView');
-    // The free height is shared 1 : 7 above and below the group: -0.75 in the range -1 to 1.
-    const [above, group, below] = (scroll.children[0] as Element).children as Element[];
-    expect(StyleSheet.flatten(above!.props.style).flexGrow).toBeCloseTo(0.125, 9);
-    expect(StyleSheet.flatten(below!.props.style).flexGrow).toBeCloseTo(0.875, 9);
-    expect(within(group!).getAllByRole('tab')).toHaveLength(4);
+    // The free height is shared 1 : 7 above and below the entries: -0.75 in the range -1 to 1.
+    const { paddingTop, paddingBottom } = StyleSheet.flatten(scroll.props.contentContainerStyle);
+    const entries = (scroll.children[0] as Element).children as Element[];
+    expect(entries.map((entry) => entry.props.testID)).toEqual(
+      ['home', 'apps', 'workspaces', 'account'].map((name) => `workspace-rail-${name}`),
+    );
+    const entryHeight = StyleSheet.flatten(entries[0]!.props.style).height as number;
+    expect((paddingTop as number) + (paddingBottom as number) + 4 * entryHeight).toBeCloseTo(
+      700,
+      9,
+    );
+    expect(((paddingBottom as number) - 4) / ((paddingTop as number) - 4)).toBeCloseTo(7, 9);
     // Every label shows, the unselected ones too; only the selected entry has the indicator.
     const indicator = (label: string) => {
       const entry = within(screen.getByRole('tab', { name: label })).getByText(label).parent!;
@@ -292,6 +309,83 @@ describe('layout', () => {
       expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ minWidth: 82, minHeight: 48 });
     }
   });
+
+  test.each([
+    [700, 'at the text size'],
+    [254, 'at the default size'],
+    [200, 'not at all'],
+  ])(
+    'a rail placeholder laid out %i high at text scale 2 shows its unseen labels %s, as the rail that follows it does from its first render',
+    async (height, labels) => {
+      mockWindow.fontScale = 2;
+      const { rerender } = await renderFrame({ chrome: false });
+      await layOut(800);
+      const hidden = { includeHiddenElements: true };
+      const placeholder = screen.getByTestId('workspace-navigation-rail-placeholder', hidden);
+      await layOutElement(placeholder, { width: 82, height });
+      const unseen = within(placeholder).queryAllByText(/^(Home|Apps|Spaces|Account)$/, hidden);
+      expect(unseen).toHaveLength(labels === 'not at all' ? 0 : 4);
+      for (const label of unseen) {
+        expect(label.props.maxFontSizeMultiplier).toBe(
+          labels === 'at the default size' ? 1 : undefined,
+        );
+      }
+      await rerender({ chrome: true });
+      const shown = screen.queryAllByTestId(/^rail-label-/);
+      expect(shown).toHaveLength(unseen.length);
+      for (const label of shown) {
+        expect(label.props.maxFontSizeMultiplier).toBe(
+          labels === 'at the default size' ? 1 : undefined,
+        );
+      }
+    },
+  );
+
+  test.each([
+    // the rail's height, the text scale; how its labels show, each entry's height
+    [700, 1, 'at the text size', 60],
+    [700, 2, 'at the text size', 76],
+    // A phone in landscape under the status bar, the text at 2: the labels stop growing.
+    [254, 2, 'at the default size', 60],
+    [200, 2, 'not at all', 48],
+    // Even the icons alone do not fit: the rail scrolls.
+    [150, 1, 'not at all', 48],
+  ])(
+    'a rail %i high at text scale %d shows its labels %s, entries %i high',
+    async (height, fontScale, labels, entryHeight) => {
+      mockWindow.fontScale = fontScale;
+      await renderFrame();
+      await layOut(800);
+      await layOutRail(height);
+      const shown = screen.queryAllByTestId(/^rail-label-/);
+      expect(shown).toHaveLength(labels === 'not at all' ? 0 : 4);
+      for (const label of shown) {
+        expect(label.props.maxFontSizeMultiplier).toBe(
+          labels === 'at the default size' ? 1 : undefined,
+        );
+      }
+      for (const tab of screen.getAllByRole('tab')) {
+        expect(StyleSheet.flatten(tab.props.style).height).toBe(entryHeight);
+      }
+      // The names stay for the screen reader whatever shows.
+      expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+        'Home',
+        'Apps',
+        'Spaces',
+        'Account',
+      ]);
+      if (height >= 4 * entryHeight + 8) {
+        const scroll = screen.getByTestId('workspace-navigation-rail').children[0] as Element;
+        const { paddingTop, paddingBottom } = StyleSheet.flatten(
+          scroll.props.contentContainerStyle,
+        );
+        expect((paddingTop as number) + (paddingBottom as number) + 4 * entryHeight).toBeCloseTo(
+          height,
+          9,
+        );
+      }
+    },
+  );
 });
 
 describe('app bar', () => {
@@ -549,7 +643,7 @@ describe('destinations', () => {
     await renderFrame({ selectedDestination: Destination.apps });
     await layOut(599);
     expect(screen.getByTestId('workspace-navigation-bar')).toBeOnTheScreen();
-    // The bar's own animations last 220 ms (Paper's menu starts one of its own when it mounts).
+    // The bar's own animations last 220 ms.
     expect(timing.mock.calls.filter(([, config]) => config.duration === 220)).toEqual([]);
     timing.mockRestore();
   });
@@ -815,7 +909,7 @@ describe('realm menu', () => {
     expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
     await user.press(pill());
     expect(pill().props.accessibilityState).toMatchObject({ expanded: true });
-    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await user.press(screen.getByTestId('realm-menu-scrim'));
     await expectMenuClosed();
     expect(pill().props.accessibilityState).toMatchObject({ expanded: false });
   });
@@ -824,7 +918,7 @@ describe('realm menu', () => {
     const { onSelected, user } = await renderMenu(Realm.live);
     await user.press(screen.getByLabelText('Switch Live or Demo environment'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
-    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await user.press(screen.getByTestId('realm-menu-scrim'));
     await expectMenuClosed();
     expect(onSelected).not.toHaveBeenCalled();
   });
@@ -1011,6 +1105,14 @@ describe('app launcher', () => {
       'Installed apps',
       'Northwind Studio',
     ]);
+    // Spoken as one heading that starts with its own words, whatever stands above them.
+    expect(heading.props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'header',
+      accessibilityLabel: ['Installed apps', label, 'Northwind Studio']
+        .filter((line) => line !== null)
+        .join(', '),
+    });
   });
 
   test.each([

@@ -14,6 +14,7 @@ import {
   AccessibilityInfo,
   Image,
   Keyboard,
+  Modal,
   Pressable,
   StyleSheet,
   Text as PlainText,
@@ -35,8 +36,14 @@ import {
   NavigationRail,
   NavigationRailPlaceholder,
 } from './navigation';
-import { SnackBarSlot, type CloseModal, type OverlayHost } from './overlay';
-import { Button, IconButton, Menu, ProgressBar, Text, Tooltip, TouchableRipple } from './paper';
+import {
+  ScrollEdgeDividers,
+  SnackBarSlot,
+  useScrollEdges,
+  type CloseModal,
+  type OverlayHost,
+} from './overlay';
+import { Button, IconButton, ProgressBar, Surface, Text, Tooltip, TouchableRipple } from './paper';
 import { useObservable, type Observable } from './platform/observable';
 import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
 import { useQuorinTheme, type QuorinTheme } from './theme';
@@ -213,9 +220,6 @@ export function WorkspaceFrame({
   const width = measuredWidth ?? window.width;
   const wide = width >= WIDE_BREAKPOINT;
   const showBar = !wide && !keyboardVisible;
-  // While the realm menu is open the screen reader reaches the menu alone: it opens in a layer
-  // over the whole app (Paper's portal), and its modal flag is read on iOS only.
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
   // The title lines as laid out at the current text scale, by the bar or, before it comes, by its
@@ -234,6 +238,13 @@ export function WorkspaceFrame({
       : _linearTitleLines(window.fontScale),
   );
 
+  // The rail's height as laid out, by the rail or, before it comes, by its placeholder.
+  const [railHeight, setRailHeight] = useState<number | null>(null);
+  const onRailLayout = useCallback(
+    (event: LayoutChangeEvent) => setRailHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
   const selectedIndex = NAVIGATION_ENTRIES.findIndex(
     (entry) => entry.destination === selectedDestination,
   );
@@ -248,7 +259,6 @@ export function WorkspaceFrame({
       testID="workspace-frame"
       style={[styles.frame, { backgroundColor: theme.colors.surface }]}
       onLayout={onLayout}
-      importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
     >
       {chrome ? (
         <WorkspaceAppBar
@@ -260,7 +270,6 @@ export function WorkspaceFrame({
           onLineLayout={onLineLayout}
           insets={insets}
           onRealmSelected={onRealmSelected}
-          onRealmMenuOpenChange={setMenuOpen}
           onBack={onBack ?? null}
           onRefresh={onRefresh}
           progress={progress}
@@ -291,9 +300,19 @@ export function WorkspaceFrame({
             key="workspace-navigation-rail"
             selectedIndex={selectedIndex}
             onSelect={_selectDestination}
+            height={railHeight}
+            onLayout={onRailLayout}
+            fontScale={window.fontScale}
           />
         ) : null}
-        {wide && !chrome ? <NavigationRailPlaceholder key="workspace-navigation-rail" /> : null}
+        {wide && !chrome ? (
+          <NavigationRailPlaceholder
+            key="workspace-navigation-rail"
+            height={railHeight}
+            onLayout={onRailLayout}
+            fontScale={window.fontScale}
+          />
+        ) : null}
         <View key="workspace-content" testID="workspace-content" style={styles.content}>
           {content}
           {/* Snack bars stand at the content's foot: above the bottom bar, beside the rail. The
@@ -327,7 +346,6 @@ interface WorkspaceAppBarProps {
   /** The system insets: the bar runs under the status bar, its toolbar keeps clear of the sides. */
   insets: EdgeInsets;
   onRealmSelected: (realm: Realm) => void;
-  onRealmMenuOpenChange: (open: boolean) => void;
   onBack: (() => void) | null;
   onRefresh: () => void;
   progress: Observable<number>;
@@ -357,7 +375,6 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
   onLineLayout,
   insets,
   onRealmSelected,
-  onRealmMenuOpenChange,
   onBack,
   onRefresh,
   progress,
@@ -387,11 +404,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
             onLineLayout={onLineLayout}
           />
         </View>
-        <RealmMenu
-          realm={realm}
-          onSelected={onRealmSelected}
-          onOpenChange={onRealmMenuOpenChange}
-        />
+        <RealmMenu realm={realm} onSelected={onRealmSelected} />
         {onBack !== null ? (
           <IconAction
             testID="workspace-back"
@@ -581,35 +594,66 @@ function BrandTitle({
   );
 }
 
+/** Where the pill's touch area stands in the window, which the menu opens under. */
+interface MenuAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The menu keeps this far from the window's edges. */
+const MENU_SCREEN_INDENT = 8;
+
 /**
- * Paper's menu opens in a layer over the app that a screen reader would reach only after every
- * control of the screen; its modal flag is read on iOS alone. So while it is open the frame hides
- * itself from the screen reader (onOpenChange), and once the menu has come in, the screen
- * reader's focus moves to its first item: a focus event from that item's view, which Android's
- * screen reader follows (FabricUIManager.sendAccessibilityEventFromJS sends the view's
+ * The realm switcher: a pill that opens a menu of the two realms under itself. The menu is a
+ * window of its own (a Modal, ReactModalHostView's dialog), not Paper's menu: Paper lays a
+ * full-screen "Close menu" button under its items, one more stop for the screen reader before
+ * the first item, and opens in a layer of the app's own window, where the screen reader reaches
+ * the rest of the screen too (its modal flag is read on iOS alone). In a window of its own the
+ * items are all the screen reader reaches, a tap outside them closes it, and the system back,
+ * delivered to that window, closes it as well. Once the menu has come in, the screen reader's
+ * focus moves to its first item: a focus event from that item's view, which Android's screen
+ * reader follows (FabricUIManager.sendAccessibilityEventFromJS sends the view's
  * TYPE_VIEW_FOCUSED). When it closes, the focus goes back to the pill.
  */
-function RealmMenu({
-  realm,
-  onSelected,
-  onOpenChange,
-}: {
-  realm: Realm;
-  onSelected: (realm: Realm) => void;
-  /** Told when the menu opens and closes. */
-  onOpenChange?: (open: boolean) => void;
-}) {
+function RealmMenu({ realm, onSelected }: { realm: Realm; onSelected: (realm: Realm) => void }) {
   const theme = useQuorinTheme();
+  const window = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const foreground = theme.colors.onSecondaryContainer;
   const pill = useRef<ComponentRef<typeof View>>(null);
+  const target = useRef<ComponentRef<typeof View>>(null);
+  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const wasOpen = useRef(false);
+  // The window and the app's view both span the whole screen (the modal is drawn edge to edge,
+  // as the app is), so a place in the one is the same place in the other: measureInWindow gives
+  // the place from the top of the root view (DOM.cpp, measureInWindow).
+  const measure = () =>
+    target.current?.measureInWindow((x, y, width, height) =>
+      setAnchor((current) =>
+        current !== null &&
+        current.x === x &&
+        current.y === y &&
+        current.width === width &&
+        current.height === height
+          ? current
+          : { x, y, width, height },
+      ),
+    );
   const show = (next: boolean) => {
+    if (next) measure();
     setOpen(next);
-    onOpenChange?.(next);
   };
+  // A rotation moves the pill from under an open menu: the menu closes, as Paper's did.
+  const size = `${window.width}x${window.height}`;
+  const shownAt = useRef(size);
+  useEffect(() => {
+    if (shownAt.current !== size) setOpen(false);
+    shownAt.current = size;
+  }, [size]);
   // A menu that closes hands the screen reader's focus back to the pill that opened it, once the
-  // menu has gone and the frame is reachable again.
+  // menu's window has gone.
   useEffect(() => {
     if (open) {
       wasOpen.current = true;
@@ -622,69 +666,94 @@ function RealmMenu({
     }, MENU_FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [open]);
+  // Under the pill's touch area, its end edge at the pill's; until the pill has been measured, at
+  // the top of the window's end.
+  const place: ViewStyle =
+    anchor === null
+      ? { top: MENU_SCREEN_INDENT, right: MENU_SCREEN_INDENT }
+      : {
+          top: anchor.y + anchor.height,
+          right: Math.max(MENU_SCREEN_INDENT, window.width - anchor.x - anchor.width),
+        };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => show(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchTarget
-          testID="realm-menu-target"
-          onPress={() => show(true)}
-          style={styles.realmPillTarget}
+    <View ref={target} collapsable={false} onLayout={measure} style={styles.realmPillTarget}>
+      <TouchTarget testID="realm-menu-target" onPress={() => show(true)}>
+        <Tooltip title="Switch Live or Demo environment">
+          <TouchableRipple
+            ref={pill}
+            testID="realm-menu-button"
+            accessibilityRole="button"
+            accessibilityLabel="Switch Live or Demo environment"
+            accessibilityValue={{ text: realm.label }}
+            accessibilityState={{ expanded: open }}
+            borderless
+            onPress={() => show(true)}
+            style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
+          >
+            <View style={styles.realmPillContent}>
+              <Text
+                maxFontSizeMultiplier={PILL_LABEL_MAX_FONT_SCALE}
+                style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}
+              >
+                {realm.label}
+              </Text>
+              <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
+            </View>
+          </TouchableRipple>
+        </Tooltip>
+      </TouchTarget>
+      {open ? (
+        <Modal
+          transparent
+          statusBarTranslucent
+          navigationBarTranslucent
+          // A window animation, which Android leaves out where the user has asked for none.
+          animationType="fade"
+          onRequestClose={() => show(false)}
+          visible
         >
-          <Tooltip title="Switch Live or Demo environment">
-            <TouchableRipple
-              ref={pill}
-              testID="realm-menu-button"
-              accessibilityRole="button"
-              accessibilityLabel="Switch Live or Demo environment"
-              accessibilityValue={{ text: realm.label }}
-              accessibilityState={{ expanded: open }}
-              borderless
-              onPress={() => show(true)}
-              style={[styles.realmPill, { backgroundColor: theme.colors.secondaryContainer }]}
-            >
-              <View style={styles.realmPillContent}>
-                <Text
-                  maxFontSizeMultiplier={PILL_LABEL_MAX_FONT_SCALE}
-                  style={[theme.font('700'), styles.realmPillLabel, { color: foreground }]}
-                >
-                  {realm.label}
-                </Text>
-                <Icon name="expand_more" variant="rounded" size={16} color={foreground} />
-              </View>
-            </TouchableRipple>
-          </Tooltip>
-        </TouchTarget>
-      }
-    >
-      {Realm.values.map((item, index) => (
-        <RealmMenuItem
-          key={item.name}
-          realm={item}
-          checked={item === realm}
-          takesFocus={index === 0}
-          onPress={() => {
-            show(false);
-            onSelected(item);
-          }}
-        />
-      ))}
-    </Menu>
+          {/* A tap anywhere else closes the menu; it is no stop of the screen reader's. */}
+          <Pressable
+            testID="realm-menu-scrim"
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+            onPress={() => show(false)}
+            style={StyleSheet.absoluteFill}
+          />
+          <Surface
+            testID="realm-menu"
+            elevation={2}
+            style={[styles.menu, place, { borderRadius: theme.roundness }]}
+          >
+            {Realm.values.map((item, index) => (
+              <RealmMenuItem
+                key={item.name}
+                realm={item}
+                checked={item === realm}
+                takesFocus={index === 0}
+                onPress={() => {
+                  show(false);
+                  onSelected(item);
+                }}
+              />
+            ))}
+          </Surface>
+        </Modal>
+      ) : null}
+    </View>
   );
 }
 
 /**
- * How long after its first item mounts the menu has come in: Paper measures the menu, then
- * scales and fades it in over 250 ms. A view not yet on screen cannot take the screen reader's
- * focus.
+ * How long after its first item mounts the menu has come in: its window fades in over Android's
+ * dialog animation. A view not yet on screen cannot take the screen reader's focus.
  */
 const MENU_FOCUS_DELAY_MS = 300;
 
 /**
  * One item of the realm menu, drawn as Paper's menu items are (48 high, a 24 leading icon, the
- * large body text). Paper's item gives no access to its view, which the focus event needs.
+ * large body text).
  */
 function RealmMenuItem({
   realm,
@@ -765,17 +834,29 @@ function AppLauncher({
   const rows = Math.floor((apps.length + columns - 1) / columns);
   const profile = _profileLabel(workspaceContext);
 
+  // One stop for the screen reader, and the launcher's first: the heading, then the space and the
+  // workspace it lists, though the profile label stands above it on the screen.
+  const heading = ['Installed apps', profile, workspaceContext.name]
+    .filter((line): line is string => line !== null)
+    .join(', ');
   const header = (
-    <View style={[styles.launcherHeader, { paddingTop: columns === 2 ? 20 : 4 }]}>
-      <View style={styles.launcherHeading}>
+    <View
+      testID="app-launcher-header"
+      style={[styles.launcherHeader, { paddingTop: columns === 2 ? 20 : 4 }]}
+    >
+      <View
+        testID="app-launcher-heading"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={heading}
+        style={styles.launcherHeading}
+      >
         {profile !== null ? (
           <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
             {profile}
           </Text>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header">
-          Installed apps
-        </Text>
+        <Text variant="headlineMedium">Installed apps</Text>
         <View style={styles.launcherHeadingGap} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {workspaceContext.name}
@@ -812,41 +893,48 @@ function AppLauncher({
     </View>
   );
 
+  // Material 3's dividers at the edges past which the list goes on: in landscape or at large text
+  // the list is cut short well above "Browse all apps", and they show that it scrolls.
+  const { edges, handlers } = useScrollEdges();
   return (
-    <VirtualizedList<number>
-      testID="app-launcher-list"
-      data={apps}
-      getItemCount={() => rows}
-      getItem={(_data, index) => index}
-      keyExtractor={(row) => String(row)}
-      renderItem={({ item: row }) => (
-        <View testID={`app-launcher-row-${row}`} style={styles.launcherRow}>
-          {Array.from({ length: columns }, (_, column) => {
-            const link = apps[row * columns + column];
-            return (
-              // An empty cell keeps its share, so a last lone tile is as wide as the others.
-              <View
-                key={column}
-                testID={`app-launcher-cell-${row}-${column}`}
-                style={styles.launcherCell}
-              >
-                {link !== undefined ? (
-                  <AppTile link={link} onPress={() => onClose(link.url)} />
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
-      )}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
-      style={{ flexGrow: 0, maxHeight: height * 0.75 }}
-      // The sheet or dialog around it already keeps clear of the bottom inset.
-      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
-      alwaysBounceVertical
-      overScrollMode="always"
-    />
+    <View style={styles.launcher}>
+      <VirtualizedList<number>
+        testID="app-launcher-list"
+        data={apps}
+        getItemCount={() => rows}
+        getItem={(_data, index) => index}
+        keyExtractor={(row) => String(row)}
+        renderItem={({ item: row }) => (
+          <View testID={`app-launcher-row-${row}`} style={styles.launcherRow}>
+            {Array.from({ length: columns }, (_, column) => {
+              const link = apps[row * columns + column];
+              return (
+                // An empty cell keeps its share, so a last lone tile is as wide as the others.
+                <View
+                  key={column}
+                  testID={`app-launcher-cell-${row}-${column}`}
+                  style={styles.launcherCell}
+                >
+                  {link !== undefined ? (
+                    <AppTile link={link} onPress={() => onClose(link.url)} />
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        // Only as tall as its content, up to three quarters of the screen; it scrolls beyond.
+        style={{ flexGrow: 0, maxHeight: height * 0.75 }}
+        // The sheet or dialog around it already keeps clear of the bottom inset.
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        alwaysBounceVertical
+        overScrollMode="always"
+        {...handlers}
+      />
+      <ScrollEdgeDividers edges={edges} />
+    </View>
   );
 }
 
@@ -860,10 +948,19 @@ export function _avatarLetter(name: string): string {
  * A circle of the primary container colour, size across, with its content (a letter or an icon
  * in the matching foreground colour) in the middle.
  */
-export function Avatar({ size, children }: { size: number; children: ReactNode }) {
+export function Avatar({
+  size,
+  children,
+  testID,
+}: {
+  size: number;
+  children: ReactNode;
+  testID?: string;
+}) {
   const theme = useQuorinTheme();
   return (
     <View
+      testID={testID}
       style={[
         styles.avatar,
         {
@@ -979,10 +1076,13 @@ const styles = StyleSheet.create({
   },
   realmPillContent: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   realmPillLabel: { fontSize: 12 },
+  /** Paper's menu measures: 8 above and below the items, on a surface raised to level 2. */
+  menu: { position: 'absolute', paddingVertical: 8 },
   /** Paper's menu item measures: 112 to 280 wide, 48 high, 12 inside, 12 after the icon. */
   menuItem: { minWidth: 112, maxWidth: 280, height: 48, justifyContent: 'center' },
   menuItemRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
   menuItemIcon: { width: 24, height: 24 },
+  launcher: { flexShrink: 1 },
   launcherHeader: {
     flexDirection: 'row',
     paddingLeft: 22,

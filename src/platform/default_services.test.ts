@@ -5,12 +5,14 @@ import type * as DefaultServices from './default_services';
 
 test('the services are built once, without loading a native library', async () => {
   let read!: Promise<string | null>;
+  let saved!: Promise<unknown>;
   jest.isolateModules(() => {
     const loaded: string[] = [];
     for (const name of [
       '@react-native-async-storage/async-storage',
       'react-native-webview',
       'expo-crypto',
+      'expo-file-system',
     ]) {
       jest.doMock(name, () => {
         loaded.push(name);
@@ -25,6 +27,8 @@ test('the services are built once, without loading a native library', async () =
     // The first use loads the library and reports its failure as that operation's failure.
     expect(() => services.random.nextBytes(1)).toThrow('expo-crypto has no native side');
     read = services.preferences.getString('k');
+    saved = services.files.save({ name: 'a.csv', type: 'text/csv', bytes: new Uint8Array(1) });
   });
   await expect(read).rejects.toThrow('has no native side');
+  await expect(saved).rejects.toThrow('expo-file-system has no native side');
 });

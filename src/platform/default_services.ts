@@ -1,5 +1,6 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
 import { expoCryptoRandom } from './expo_crypto_random';
+import { expoFileSaver } from './expo_file_saver';
 import { linkingUrlLauncher } from './linking_url_launcher';
 import { reactNativeWebViewPlatform } from './react_native_web_view';
 import type { PlatformServices } from './services';
@@ -16,6 +17,7 @@ export function defaultPlatformServices(): PlatformServices {
     urlLauncher: linkingUrlLauncher,
     random: expoCryptoRandom,
     webView: reactNativeWebViewPlatform,
+    files: expoFileSaver(asyncStoragePreferences),
   };
   return services;
 }

@@ -226,14 +226,20 @@ describe('loading the page on show', () => {
     expect(side.commands()).toEqual([['loadUrl', answer]]);
   });
 
-  test('the page on show with a fragment is reloaded, since loading it would only scroll', async () => {
-    const { controller } = await shown();
+  test('the page on show with a fragment is fetched without it, then its fragment comes back', async () => {
+    const { controller, handlers } = await shown();
     const side = android();
     const route = 'https://live.example/#/list?page[size]=20';
-    await side.commitAndFinish(route);
+    await side.commitAndFinish(route, { post: true });
     await controller.loadUrl(route);
-    expect(side.commands()).toEqual([['reload']]);
-    expect(side.takeLoadCommands()).toBe(route);
+    // A loadUrl of the address as it stands would only scroll (a same-document navigation); a
+    // reload would ask to send the form again, which Android declines.
+    expect(side.takeLoadCommands()).toBe('https://live.example/');
+    await side.commitAndFinish('https://live.example/');
+    expect(side.commands().at(-1)).toEqual(['loadUrl', route]);
+    await side.changeWithinDocument(route, { fragment: true });
+    expect(handlers.onUrlChange).toHaveBeenLastCalledWith(route);
+    expect(side.commands().filter(([name]) => name === 'reload')).toEqual([]);
   });
 });
 

@@ -57,6 +57,7 @@ const commands = jest.requireMock<{
   dispatchCommand: jest.Mock<void, [unknown, string, unknown[]]>;
 }>('react-native/Libraries/ReactNative/RendererProxy').dispatchCommand;
 
+const DOWNLOAD_MESSAGES = { downloading: 'On its way.', permissionRefused: 'Not allowed.' };
 const HOME = 'https://live.example/dashboard';
 const APPS = 'https://live.example/apps';
 
@@ -97,6 +98,7 @@ async function configured(decision: NavigationDecision = 'navigate') {
   await controller.setUserAgent(`${PLATFORM_DEFAULT_USER_AGENT} ${TOKEN}`);
   await controller.setJavaScriptEnabled(true);
   await controller.setBackgroundColor(0xffffffff);
+  await controller.setDownloadMessages(DOWNLOAD_MESSAGES);
   await controller.addJavaScriptChannel('QuorinContext', (message) => messages.push(message));
   await controller.setEventHandlers(events);
   return { controller, events, messages };
@@ -159,6 +161,8 @@ describe('settings', () => {
       geolocationEnabled: false,
       thirdPartyCookiesEnabled: false,
       cacheEnabled: true,
+      downloadingMessage: 'On its way.',
+      lackPermissionToDownloadMessage: 'Not allowed.',
       injectedJavaScriptBeforeContentLoaded: channelBootstrapScript('QuorinContext'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
@@ -263,16 +267,35 @@ describe('loading', () => {
   });
 
   test.each([
-    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, 'reload'],
-    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, 'loadUrl'],
-    ['a fragment of the page on show', HOME, `${HOME}#top`, 'loadUrl'],
-    ['the page on show without its fragment', `${HOME}#top`, HOME, 'loadUrl'],
-  ])('loading %s is a %s', async (_case, shown, url, command) => {
+    // A load of it as it stands would only scroll: the document is fetched without it.
+    ['the address on show with its fragment', `${HOME}#top`, `${HOME}#top`, HOME],
+    ['another fragment of the page on show', `${HOME}#top`, `${HOME}#end`, `${HOME}#end`],
+    ['a fragment of the page on show', HOME, `${HOME}#top`, `${HOME}#top`],
+    ['the page on show without its fragment', `${HOME}#top`, HOME, HOME],
+  ])('loading %s loads %s with a GET, never a reload', async (_case, shown, url, loaded) => {
     const { controller } = await showing();
     await fire('onLoadStart', navigation(shown, false));
     await controller.loadUrl(url);
-    expect(sent()).toEqual([[true, command, command === 'reload' ? [] : [url]]]);
+    expect(sent()).toEqual([[true, 'loadUrl', [loaded]]]);
   });
+
+  test.each([
+    ['its document commits', HOME, [`${HOME}#top`]],
+    ['another document commits instead', APPS, []],
+  ])(
+    'the page on show with a fragment, fetched again: the fragment comes back once %s',
+    async (_case, committed, then) => {
+      const { controller } = await showing();
+      await fire('onLoadStart', navigation(`${HOME}#top`, false));
+      await controller.loadUrl(`${HOME}#top`);
+      commands.mockClear();
+      await fire('onLoadStart', navigation(committed, true));
+      expect(sent()).toEqual(then.map((url) => [true, 'loadUrl', [url]]));
+      // Only once.
+      await fire('onLoadStart', navigation(HOME, true));
+      expect(sent()).toHaveLength(then.length);
+    },
+  );
 
   test('loading an earlier source again, after moving on, still loads it', async () => {
     const { controller } = await showing();
@@ -474,6 +497,27 @@ describe('channel and scripts', () => {
     expect(mock.handle.injectJavaScript).toHaveBeenCalledWith(
       `${channelBootstrapScript('QuorinContext')}window.QuorinContext.postMessage("x");`,
     );
+  });
+
+  test('document-start scripts run after the bootstrap at each document and before each script', async () => {
+    const { controller } = await configured();
+    await controller.addDocumentStartScript('/* one */');
+    await controller.addDocumentStartScript('/* two */');
+    const loaded = controller.loadUrl(HOME);
+    await draw(controller);
+    await loaded;
+    const start = `${channelBootstrapScript('QuorinContext')}/* one *//* two */`;
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(start);
+    expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    await controller.runJavaScript('/* mine */');
+    expect(mock.handle.injectJavaScript).toHaveBeenCalledWith(`${start}/* mine */`);
+  });
+
+  test('a document-start script without a channel runs alone', async () => {
+    const controller = reactNativeWebViewPlatform.createController();
+    await controller.addDocumentStartScript('/* alone */');
+    await draw(controller);
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe('/* alone */');
   });
 
   test('going back uses the web view history', async () => {

@@ -21,17 +21,17 @@ import type {
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
-  WebViewNativeEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { createObservable, useObservable, type WritableObservable } from './observable';
+import { PageEventClassifier, withoutFragment } from './page_event_classifier';
 import {
   PLATFORM_DEFAULT_USER_AGENT,
   cssColor,
   type ChannelMessage,
-  type HttpError,
+  type DownloadMessages,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -88,7 +88,8 @@ export function confirmReactNativeWebViewNativeSide(): void {
 const hostCommands = codegenNativeCommands<{
   loadUrl(host: HostInstance, url: string): void;
   reload(host: HostInstance): void;
-}>({ supportedCommands: ['loadUrl', 'reload'] });
+  clearHistory(host: HostInstance): void;
+}>({ supportedCommands: ['loadUrl', 'reload', 'clearHistory'] });
 
 /**
  * The script that defines window[name] in a document: a frozen object whose postMessage(text)
@@ -130,22 +131,6 @@ function isSslError(event: { code: number; description: string }): boolean {
 
 const MIXED_CONTENT_MODES: readonly MixedContentMode[] = ['never', 'always', 'compatibility'];
 
-/**
- * The origin part of an address as the web view serialises it (scheme, "//" and authority, in
- * lower case), or null for an address without one (about:, data:, javascript:), whose origin is
- * opaque and so never equals another.
- */
-function originOf(url: string | null): string | null {
-  if (url === null) return null;
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return match === null ? null : match[0].toLowerCase();
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
-}
-
 type UserAgent =
   | { kind: 'default' }
   | { kind: 'appended'; name: string }
@@ -180,8 +165,11 @@ class ReactNativeWebViewController implements WebViewController {
   mixedContentMode: MixedContentMode = 'never';
   javaScriptEnabled = true;
   backgroundColor = 0xffffffff;
+  downloadMessages: DownloadMessages | null = null;
   userAgent: UserAgent = { kind: 'default' };
   channel: Channel | null = null;
+  /** Scripts run as each document starts, after the channel's bootstrap. */
+  documentStartScripts: readonly string[] = [];
   events: WebViewEvents | null = null;
   /** The address the view starts with; set by the first load. */
   source: string | null = null;
@@ -191,13 +179,10 @@ class ReactNativeWebViewController implements WebViewController {
   private sourceWaiters: Waiter[] = [];
   private mounted: Mounted | null = null;
   private rendererGone = false;
-  /** The address of the last main-frame load error, until the next history update or load. */
-  private failedLoad: string | null = null;
-  private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
-  /** A main-frame HTTP error whose document has not been reported committed yet. */
-  private heldHttpError: HttpError | null = null;
-  /** Whether the progress reports say that a main-frame load is under way (see loadProgress). */
-  private loadUnderWay = false;
+  /** What the page events mean for the app (page_event_classifier.ts). */
+  readonly pageEvents = new PageEventClassifier();
+  /** The page on show, fragment and all, while it is fetched again without its fragment. */
+  private fragmentToRestore: string | null = null;
   /** Counts changes that the view must render. */
   readonly revision: WritableObservable<number> = createObservable(0);
 
@@ -277,6 +262,12 @@ class ReactNativeWebViewController implements WebViewController {
     });
   }
 
+  setDownloadMessages(messages: DownloadMessages): Promise<void> {
+    return this.configure(() => {
+      this.downloadMessages = { ...messages };
+    });
+  }
+
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     // Every message reaches the app through the one native bridge, which cannot tell channels
     // apart; one named channel per web view is all this adapter carries.
@@ -289,6 +280,22 @@ class ReactNativeWebViewController implements WebViewController {
     });
   }
 
+  addDocumentStartScript(script: string): Promise<void> {
+    return this.configure(() => {
+      this.documentStartScripts = [...this.documentStartScripts, script];
+    });
+  }
+
+  /**
+   * What runs as each document starts: the channel's bootstrap, then the added scripts; null
+   * when there is nothing to run.
+   */
+  documentStart(): string | null {
+    const bootstrap = this.channel === null ? '' : channelBootstrapScript(this.channel.name);
+    const scripts = bootstrap + this.documentStartScripts.join('');
+    return scripts === '' ? null : scripts;
+  }
+
   setEventHandlers(events: WebViewEvents): Promise<void> {
     this.events = events;
     return Promise.resolve();
@@ -296,7 +303,7 @@ class ReactNativeWebViewController implements WebViewController {
 
   loadUrl(url: string): Promise<void> {
     if (this.rendererGone) return unusable('the web view has lost its renderer');
-    this.failedLoad = null;
+    this.pageEvents.loadRequested();
     if (!this.sourceDelivered || this.mounted === null) {
       // Until the view has been committed with a source, a load becomes (or replaces) the
       // source that it starts with; it has been taken in once the view is committed with it.
@@ -312,52 +319,74 @@ class ReactNativeWebViewController implements WebViewController {
     }
     const host = this.mounted.host.current;
     if (host === null) return unusable('the web view is not on screen');
-    // This load replaces the navigation that a held HTTP error belonged to.
-    this.heldHttpError = null;
+    this.pageEvents.navigationReplaced();
     // A source equal to the earlier one never reaches the native side, and the native side
     // skips a source equal to the address on show (RNCWebViewManagerImpl.loadSource); both
     // cases go through native commands. loadUrl fetches the address with a GET, also when it is
     // the page on show: reloading a page that a form POST brought would ask to send the form
     // again, and the library lets Android decline (RNCWebViewClient does not override
     // onFormResubmission), so nothing would load.
-    // One case loadUrl cannot serve: the address on show with a fragment. Chromium takes a load
-    // of an address equal to the document's apart from a fragment as a same-document navigation
-    // that only scrolls, so that page is reloaded instead, which for a page reached by a GET
-    // (any page with a fragment, unless a form posted to an address with one) is a GET.
-    if (url === this.latest.url && url.includes('#')) {
-      hostCommands.reload(host);
+    // The address on show with a fragment cannot be loaded as it stands: Chromium takes a GET of
+    // an address that differs from the document's at most in its fragment for a same-document
+    // navigation that only scrolls (NavigationControllerImpl, GetNavigationType). So the
+    // document is fetched without its fragment, and the fragment is brought back by a
+    // same-document navigation once that document has committed (see committedDocument).
+    this.fragmentToRestore = null;
+    if (url === this.pageEvents.url && url.includes('#')) {
+      this.fragmentToRestore = url;
+      hostCommands.loadUrl(host, withoutFragment(url));
     } else {
       hostCommands.loadUrl(host, url);
     }
     return Promise.resolve();
   }
 
+  /**
+   * A new document committed at url: when it is the page on show fetched again without its
+   * fragment (see loadUrl), the fragment is brought back; any other commit forgets it.
+   */
+  committedDocument(url: string): void {
+    const full = this.fragmentToRestore;
+    this.fragmentToRestore = null;
+    const host = this.mounted?.host.current ?? null;
+    if (full === null || host === null || url !== withoutFragment(full)) return;
+    hostCommands.loadUrl(host, full);
+  }
+
   currentUrl(): Promise<string | null> {
-    return Promise.resolve(this.latest.url);
+    return Promise.resolve(this.pageEvents.url);
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.latest.canGoBack);
+    return Promise.resolve(this.pageEvents.canGoBack);
   }
 
   goBack(): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
-    this.heldHttpError = null;
+    this.pageEvents.navigationReplaced();
     handle.goBack();
     return Promise.resolve();
   }
 
+  /** WebView.clearHistory, through the native command (RNCWebViewManagerImpl.receiveCommand). */
+  clearHistory(): Promise<void> {
+    const host = this.rendererGone ? null : (this.mounted?.host.current ?? null);
+    if (host === null) return unusable('the web view is not on screen');
+    hostCommands.clearHistory(host);
+    return Promise.resolve();
+  }
+
   /**
-   * Hands script to the page after the channel's bootstrap, in one injection, so that the channel
-   * exists before the script runs even where the document-start script came too early. The
-   * library reports no completion: this resolves once the script has been handed over.
+   * Hands script to the page after the channel's bootstrap and the document-start scripts, in one
+   * injection, so that they have run before the script even where the document-start injection
+   * came too early. The library reports no completion: this resolves once the script has been
+   * handed over.
    */
   runJavaScript(script: string): Promise<void> {
     const handle = this.liveHandle();
     if (handle === null) return unusable('the web view is not on screen');
-    const bootstrap = this.channel === null ? '' : channelBootstrapScript(this.channel.name);
-    handle.injectJavaScript(`${bootstrap}${script}`);
+    handle.injectJavaScript(`${this.documentStart() ?? ''}${script}`);
     return Promise.resolve();
   }
 
@@ -387,98 +416,8 @@ class ReactNativeWebViewController implements WebViewController {
     for (const waiter of waiters) waiter.resolve();
   }
 
-  /**
-   * Keeps the address on show and the back ability from a history update
-   * (RNCWebViewClient.doUpdateVisitedHistory), the one report of what the main frame committed.
-   * Progress, message and error events carry other addresses and never come here.
-   */
-  committed(event: WebViewNativeEvent): void {
-    this.latest = { url: event.url ?? null, canGoBack: event.canGoBack === true };
-  }
-
-  /**
-   * Keeps the back ability from a finish event, but not its address: Android reports a finish
-   * also for a main-frame navigation that never committed (refused by shouldOverrideUrlLoading,
-   * a refused redirect, a 204 or 205 answer, a load replaced by another, a stop), with the
-   * navigation's address (AwWebContentsObserver.processFailedLoad, ERR_ABORTED, posts
-   * onPageFinished; RNCWebViewClient.onPageFinished emits it). The page on show stays the one
-   * committed last; every document that commits is reported by a history update first.
-   */
-  finished(event: WebViewNativeEvent): void {
-    if (event.url === this.latest.url) this.loadUnderWay = false;
-    this.latest = { url: this.latest.url, canGoBack: event.canGoBack === true };
-  }
-
-  /**
-   * Android reports the main document's HTTP status when its response headers arrive
-   * (RNCWebViewClient.onReceivedHttpError), before the document commits; the commit comes later
-   * as a history update. The error is held until then, so that it concerns the page on show.
-   */
-  holdHttpError(error: HttpError): void {
-    this.heldHttpError = error;
-  }
-
-  /**
-   * Follows the progress reports (RNCWebChromeClient.onProgressChanged). Chromium starts the
-   * progress at 10 for every navigation that the browser side runs (FrameTreeNode
-   * .TakeNavigationRequest, then DidStartLoading: kInitialLoadProgress) and ends it at 100 when
-   * loading stops (DidStopLoading: kFinalLoadProgress). A same-document change that the page
-   * makes (pushState, replaceState, a fragment link) commits in the renderer without one, and
-   * reports none; a Navigation API interception starts its load only after it has committed. Each
-   * report carries the value Chromium posted (AwWebContentsObserver.loadProgressChanged), in
-   * order with the commits, so a report below 100 says that a navigation is on its way until one
-   * of 100 says loading has stopped. A finish for an aborted navigation does not end it: the load
-   * that replaced it goes on without a new start. The finish of the committed document does.
-   * (A step back to an entry that pushState made is run by the browser side, so it reports
-   * progress and counts as a new page, as it did whenever the library's flag was read in time.)
-   */
-  loadProgress(progress: number): void {
-    this.loadUnderWay = progress < 100;
-  }
-
-  /**
-   * Whether a commit at url starts a new page for the app: the document is new when a load was
-   * under way (the progress reports, see loadProgress) or its origin changed, which no
-   * same-document change can do. The library's flag (loading) alone cannot tell: it is
-   * !mLastLoadFailed && getProgress() != 100 (RNCWebViewClient.createWebViewEvent), read when
-   * the posted doUpdateVisitedHistory runs, by which time a quick page has reached 100, and
-   * false while the failure flag of an earlier load is still set. When it is true a load is
-   * under way. (The web view's own error page never comes here: see commitsErrorPage.)
-   */
-  startsPage(url: string, loading: boolean): boolean {
-    if (loading || this.loadUnderWay) return true;
-    const origin = originOf(url);
-    return origin === null || origin !== originOf(this.latest.url);
-  }
-
-  /**
-   * The held HTTP error, if it belongs to the document just committed at url; a commit of any
-   * other address drops it. The request's address may lack the fragment the commit reports.
-   */
-  takeHttpError(url: string): HttpError | null {
-    const held = this.heldHttpError;
-    this.heldHttpError = null;
-    if (held === null || withoutFragment(held.url) !== withoutFragment(url)) return null;
-    return { url, statusCode: held.statusCode };
-  }
-
   rendererLost(): void {
     this.rendererGone = true;
-  }
-
-  loadFailed(url: string | null): void {
-    this.failedLoad = url;
-  }
-
-  /**
-   * Whether a history update commits the web view's own error page for the load that just failed.
-   * Android commits one after a network error, and RNCWebViewClient.onPageStarted clears the
-   * failure flag first, so the update arrives as a new document loading. Any update ends the wait.
-   */
-  commitsErrorPage(url: string): boolean {
-    const failed = this.failedLoad;
-    this.failedLoad = null;
-    return failed !== null && failed === url;
   }
 }
 
@@ -598,44 +537,47 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     // other apps by itself; the navigation handler decides instead.
     originWhitelist: ['*'],
     geolocationEnabled: false,
+    // An https download goes to Android's download manager, which the library hands it to with a
+    // toast of the first text; up to Android 9 it asks for the storage permission first and shows
+    // the second when the user refuses (RNCWebViewManagerImpl.setDownloadListener,
+    // RNCWebViewModuleImpl.grantFileDownloaderPermissions and downloadFile).
+    downloadingMessage: controller.downloadMessages?.downloading,
+    lackPermissionToDownloadMessage: controller.downloadMessages?.permissionRefused,
     // Frames and requests of other sites inside a page get no cookies: the portal needs none,
     // since its sign-in host is on the portal's own site.
     thirdPartyCookiesEnabled: false,
     cacheEnabled: true,
     domStorageEnabled: true,
     startInLoadingState: false,
-    injectedJavaScriptBeforeContentLoaded:
-      channel === null ? undefined : channelBootstrapScript(channel.name),
+    injectedJavaScriptBeforeContentLoaded: controller.documentStart() ?? undefined,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: nativeConfig as unknown as WebViewProps['nativeConfig'],
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
       // Fired from the history update (RNCWebViewClient.doUpdateVisitedHistory): a new
       // document's commit, or a same-document change.
       const { url } = nativeEvent;
-      // Android commits its own error page after a main-frame load error, and
-      // RNCWebViewClient.onPageStarted clears the failure flag first, so that commit comes with
-      // loading true. It is no page of the portal starting: the failure stands, and only the
-      // address is recorded, so that "Try again" asks for it again.
-      const errorPage = controller.commitsErrorPage(url);
-      const pageStart = !errorPage && controller.startsPage(url, nativeEvent.loading);
-      controller.committed(nativeEvent);
-      if (pageStart) deliver((e) => e.onPageStarted(url));
-      else deliver((e) => e.onUrlChange(url));
-      const httpError = controller.takeHttpError(url);
+      const commit = controller.pageEvents.committed(nativeEvent);
+      if (commit.pageStart) {
+        deliver((e) => e.onPageStarted(url));
+        controller.committedDocument(url);
+      } else {
+        deliver((e) => e.onUrlChange(url));
+      }
+      const { httpError } = commit;
       if (httpError !== null) deliver((e) => e.onHttpError(httpError));
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page. The address is the navigation's that
     // ended, which need not have committed (see finished).
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
-      controller.finished(nativeEvent);
+      controller.pageEvents.finished(nativeEvent);
       deliver((e) => e.onPageFinished(nativeEvent.url));
     },
     // Progress carries getUrl() (RNCWebChromeClient.onProgressChanged), which during a load the
     // app started is the pending address, not the page on show: it records nothing.
     onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
       const progress = Math.round(Math.min(1, Math.max(0, nativeEvent.progress)) * 100);
-      controller.loadProgress(progress);
+      controller.pageEvents.loadProgress(progress);
       deliver((e) => e.onProgress(progress));
     },
     onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
@@ -646,7 +588,10 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
       if (handlers === null) return false;
       try {
         const isMainFrame = request.isTopFrame !== false;
-        return handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+        const allowed =
+          handlers.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+        if (isMainFrame) controller.pageEvents.navigationAnswered(request.url, allowed);
+        return allowed;
       } catch {
         return false;
       }
@@ -654,7 +599,8 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     onError: (event: WebViewErrorEvent) => {
       // The app shows its own failure state instead of the library's error view.
       event.preventDefault();
-      controller.loadFailed(event.nativeEvent.url ?? null);
+      const kind = isSslError(event.nativeEvent) ? 'certificate' : 'network';
+      controller.pageEvents.loadFailed(event.nativeEvent.url ?? null, kind);
       reportLoadError(event.nativeEvent, true);
     },
     onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => {
@@ -662,7 +608,10 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     },
     // Android reports HTTP errors of the main frame only, before the document commits.
     onHttpError: ({ nativeEvent }: WebViewHttpErrorEvent) => {
-      controller.holdHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+      controller.pageEvents.holdHttpError({
+        url: nativeEvent.url,
+        statusCode: nativeEvent.statusCode,
+      });
     },
     // The native side keeps the app alive whatever this does: RNCWebViewClient
     // .onRenderProcessGone answers true to Android in every case. The web view is dead.

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   cssColor,
   type ChannelMessage,
+  type DownloadMessages,
   type MixedContentMode,
   type WebViewController,
   type WebViewEvents,
@@ -70,10 +71,16 @@ class PlaceholderController implements WebViewController {
     this.changed();
     return Promise.resolve();
   }
+  setDownloadMessages(_messages: DownloadMessages): Promise<void> {
+    return Promise.resolve();
+  }
   addJavaScriptChannel(
     _name: string,
     _onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
+    return Promise.resolve();
+  }
+  addDocumentStartScript(_script: string): Promise<void> {
     return Promise.resolve();
   }
   setEventHandlers(_events: WebViewEvents): Promise<void> {
@@ -91,6 +98,9 @@ class PlaceholderController implements WebViewController {
     return Promise.resolve(false);
   }
   goBack(): Promise<void> {
+    return Promise.resolve();
+  }
+  clearHistory(): Promise<void> {
     return Promise.resolve();
   }
   runJavaScript(_script: string): Promise<void> {

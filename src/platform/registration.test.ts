@@ -5,7 +5,7 @@ import type * as ReactNative from 'react-native';
 
 import type * as Registration from './registration';
 
-type Missing = 'asyncStorage' | 'intentModule' | 'webViewModule' | 'webViewView';
+type Missing = 'asyncStorage' | 'intentModule' | 'webViewModule' | 'webViewView' | 'fileSystem';
 
 interface Loaded {
   registration: typeof Registration;
@@ -36,6 +36,12 @@ function withNativeSides<T>(missing: readonly Missing[], body: (loaded: Loaded) 
       if (missing.includes('webViewModule')) throw new Error(WEB_VIEW_MODULE_ERROR);
       return { __esModule: true, WebView: () => null, default: () => null };
     });
+    jest.doMock('expo', () => ({
+      requireOptionalNativeModule: (name: string) => {
+        asked.push(name);
+        return missing.includes('fileSystem') ? null : {};
+      },
+    }));
     const rn = require('react-native') as typeof ReactNative;
     jest.spyOn(rn.TurboModuleRegistry, 'get').mockImplementation((name: string) => {
       asked.push(name);
@@ -66,7 +72,13 @@ test('with every native side present nothing is printed', () => {
   withNativeSides([], ({ registration, asked }) => {
     registration.registerPlatformServices();
     expect(errors).not.toHaveBeenCalled();
-    expect(asked).toEqual(['AsyncStorage', 'IntentAndroid', 'RNCWebViewModule', 'RNCWebView']);
+    expect(asked).toEqual([
+      'AsyncStorage',
+      'IntentAndroid',
+      'RNCWebViewModule',
+      'RNCWebView',
+      'FileSystem',
+    ]);
   });
 });
 
@@ -84,6 +96,7 @@ test.each<[Missing, string]>([
     'webViewView',
     'ReactNativeWebViewPlatform threw an error: the native view RNCWebView is not registered',
   ],
+  ['fileSystem', 'ExpoFileSaver threw an error: the native module FileSystem is not registered'],
 ])('missing %s: one console line, the later checks still run', (missing, line) => {
   withNativeSides([missing], ({ registration, asked }) => {
     expect(() => registration.registerPlatformServices()).not.toThrow();
@@ -95,18 +108,21 @@ test.each<[Missing, string]>([
       'AsyncStorage',
       'IntentAndroid',
       'RNCWebViewModule',
+      'FileSystem',
     ]);
   });
 });
 
 test('every failing check prints its own line, in order', () => {
-  withNativeSides(['asyncStorage', 'intentModule', 'webViewModule'], ({ registration }) =>
-    registration.registerPlatformServices(),
+  withNativeSides(
+    ['asyncStorage', 'intentModule', 'webViewModule', 'fileSystem'],
+    ({ registration }) => registration.registerPlatformServices(),
   );
   expect(errors.mock.calls.map(([line]) => String(line).split(' ')[0])).toEqual([
     'AsyncStoragePreferenceStore',
     'LinkingUrlLauncher',
     'ReactNativeWebViewPlatform',
+    'ExpoFileSaver',
   ]);
 });
 

@@ -2,6 +2,7 @@ import {
   ASYNC_STORAGE_PREFERENCES_NAME,
   confirmAsyncStorageNativeSide,
 } from './async_storage_preferences';
+import { EXPO_FILE_SAVER_NAME, confirmExpoFileSystemNativeSide } from './expo_file_saver';
 import { LINKING_URL_LAUNCHER_NAME, confirmLinkingNativeSide } from './linking_url_launcher';
 import {
   REACT_NATIVE_WEB_VIEW_NAME,
@@ -26,6 +27,10 @@ const REGISTRATIONS: readonly Registration[] = [
   {
     implementation: REACT_NATIVE_WEB_VIEW_NAME,
     confirm: confirmReactNativeWebViewNativeSide,
+  },
+  {
+    implementation: EXPO_FILE_SAVER_NAME,
+    confirm: confirmExpoFileSystemNativeSide,
   },
 ];
 

@@ -1,3 +1,4 @@
+import type { FileSaver } from './file_saver';
 import type { PreferenceStore } from './preferences';
 import type { SecureRandom } from './secure_random';
 import type { UrlLauncher } from './url_launcher';
@@ -9,4 +10,5 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   random: SecureRandom;
   webView: WebViewPlatform;
+  files: FileSaver;
 }

@@ -73,6 +73,14 @@ export interface ChannelMessage {
 
 export type MixedContentMode = 'never' | 'always' | 'compatibility';
 
+/** The texts the platform shows around a download that it carries out itself. */
+export interface DownloadMessages {
+  /** Shown as the download begins. */
+  downloading: string;
+  /** Shown when the user refused the storage permission that the download needs. */
+  permissionRefused: string;
+}
+
 /**
  * The platform's default user agent, where the platform cannot tell it before the first page.
  * setUserAgent understands a user agent that starts with this marker followed by one space as
@@ -106,8 +114,16 @@ export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   /** Background colour as 32-bit ARGB. */
   setBackgroundColor(argb: number): Promise<void>;
+  /** The texts shown around the platform's own downloads (an https file the page links to). */
+  setDownloadMessages(messages: DownloadMessages): Promise<void>;
   /** Makes window[name].postMessage(text) available to the page's main frame. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Runs script in the main frame as each document starts, after the channel's bootstrap, and
+   * again before each script that runJavaScript hands over; so it must do nothing when it has
+   * run in the document already. Scripts run in the order they were added.
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   setEventHandlers(events: WebViewEvents): Promise<void>;
   /** Starts loading url with a plain GET; resolves once the web view has accepted the request. */
   loadUrl(url: string): Promise<void>;
@@ -115,6 +131,8 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Forgets every history entry but the one on show. */
+  clearHistory(): Promise<void>;
   /** Evaluates script in the main frame; resolves once it has been handed to the page. */
   runJavaScript(script: string): Promise<void>;
 }

@@ -31,7 +31,14 @@
 // | (no Chromium test) a page's navigation of the main frame to data:       | —                                              | cannot be reproduced here: desktop Chromium blocks it before it starts; Android's WebView lets it through and asks |
 // | AwContentsClientOnFormResubmissionTest (dontResend)                     | reloading a POST answer                        | holds: nothing is sent again, no callback                    |
 // | AwContentsClientOnRenderProcessGoneTest                                 | the renderer dies                              | holds (didCrash true; a kill by the system is not reproduced)|
+// | SslPreferencesTest.testCancelSslErrorDoesNotCallOtherCallbacks, testCancelSslErrorIsRemembered, testCancelSslErrorBlocksPage | a cancelled certificate error | holds: onReceivedSslError, then onPageFinished alone (ERR_ABORTED); nothing commits, no request reaches the host, and the next load is asked again |
+// | AwWebContentsObserver.processFailedLoad (ERR_HTTP_RESPONSE_CODE_FAILURE) | an HTTP error with an empty body              | holds: onReceivedHttpError, then onPageStarted and onPageFinished, then the history update of Chromium's error page |
+// | CTS WebViewClientTest.testOnReceivedHttpError                           | an HTTP error before the commit                | holds (main frame; the library reports no sub-resource HTTP error) |
+// | CTS WebViewClientTest.testOnFormResubmission                            | reloading a POST answer                        | holds: the library does not override onFormResubmission, so the default declines and nothing loads |
+// | CTS WebViewClientTest.testOnRenderProcessGone                           | the renderer dies                              | holds (the library answers true, so the app lives on)        |
+// | CTS WebViewClientTest.testShouldOverrideUrlLoadingOnCreateWindow, AwContentsClientShouldOverrideUrlLoadingTest.testNullContentsClientOpenLink | — | not run: the app turns multiple windows off, so a new window navigates the page and is asked like any link (links.journey). The port follows the library for the other case: the bare WebView of onCreateWindow has no client, so Chromium's NullContentsClient hands its address to the system browser (`handedToSystemBrowser`) |
 // | PostMessageTest, WebMessageListenerTest (origin, main frame flag)       | page messages                                  | holds                                                        |
+// | JsJavaInteractionTest (its ArrayBuffer posts; JsBinding::PostMessage takes a string or an ArrayBuffer) | an ArrayBuffer that a frame posts | holds: the listener gets a TYPE_ARRAY_BUFFER message; the library as published calls getData() on it, which throws IllegalStateException on the UI thread and ends the app; the project's patch drops it first, and the port follows the patch |
 // | RNCWebViewClient.shouldOverrideUrlLoading (the library's lock; no Chromium test) | the lock runs out behind queued messages | holds: the clock starts when Android asks                 |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledForIframeUnsupportedSchemeNavigations, testCalledForUnsupportedSchemes | —  | cannot be reproduced here: desktop Chromium fails unknown schemes without a navigation start; the app's pages use none |
 // | LoadUrlTest, NavigationHistoryTest                                      | —                                              | not ported: they check headers, data loads and the history list, not these callbacks |
@@ -40,8 +47,8 @@ import { render, waitFor } from '@testing-library/react-native';
 import WebView from 'react-native-webview';
 
 import { journeySuite, shownWebView } from './journey';
-import { FOREIGN, gate, type CannedAnswer } from './local_portal';
-import type { CallbackRecord } from './rnc_web_view_java';
+import { FOREIGN, UNTRUSTED, UNTRUSTED_HOST, gate, type CannedAnswer } from './local_portal';
+import { WebMessageCompat, type CallbackRecord } from './rnc_web_view_java';
 import { threadClock } from './thread_clock';
 
 const world = journeySuite();
@@ -80,7 +87,7 @@ function line(record: CallbackRecord): string | null {
     case 'onCreateWindow':
       return `onCreateWindow gesture=${record.isUserGesture}`;
     case 'onPostMessage':
-      return `onPostMessage ${record.data} from ${record.sourceOrigin} main=${record.isMainFrame}`;
+      return `onPostMessage ${String(record.message)} from ${record.sourceOrigin} main=${record.isMainFrame}`;
   }
 }
 
@@ -88,7 +95,7 @@ interface Options {
   /** Whether the app refuses a navigation request for url. */
   refuse?: (url: string) => boolean;
   /** Runs for every page message, on the JavaScript thread. */
-  onMessage?: () => void;
+  onMessage?: (data: string) => void;
 }
 
 /**
@@ -102,7 +109,7 @@ async function webView(start: string, options: Options = {}) {
       source={{ uri }}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => !(options.refuse?.(request.url) ?? false)}
-      onMessage={() => options.onMessage?.()}
+      onMessage={(event) => options.onMessage?.(event.nativeEvent.data)}
       // The library warns on the console about a load error that has no handler; these tests
       // read the error from the callback log instead.
       onError={() => undefined}
@@ -358,6 +365,36 @@ test.each([404, 500])('an HTTP %s: onReceivedHttpError before the commit', async
   ]);
 });
 
+test('a cancelled certificate error: onReceivedSslError and onPageFinished alone, nothing commits; the next load is asked again', async () => {
+  const start = serve('/start', { body: page('start') });
+  const refused = `${UNTRUSTED}/page`;
+  const { load, mark, after, native } = await webView(start);
+  for (let round = 0; round < 2; round++) {
+    const from = mark();
+    await load(refused);
+    expect(await after(from, `onPageFinished ${refused}`)).toEqual([
+      `onReceivedSslError ${refused}`,
+      `onPageFinished ${refused}`,
+    ]);
+    expect(native.committedUrl).not.toBe(refused);
+  }
+  expect(world.portal.requestsFor(UNTRUSTED_HOST)).toEqual([]);
+});
+
+test('an HTTP error with an empty body: the error page started and finished before its history update', async () => {
+  const start = serve('/start', { body: page('start') });
+  const failing = serve('/empty500', { status: 500, body: '' });
+  const { load, mark, after } = await webView(start);
+  const from = mark();
+  await load(failing);
+  expect(await after(from, `doUpdateVisitedHistory ${failing}`)).toEqual([
+    `onReceivedHttpError ${failing} 500`,
+    `onPageStarted ${failing}`,
+    `onPageFinished ${failing}`,
+    `doUpdateVisitedHistory ${failing}`,
+  ]);
+});
+
 test('a fragment navigation: history update and onPageFinished, no onPageStarted, never asked', async () => {
   const start = serve('/anchor', { body: page(`${LINK('#anchor')}<p id="anchor">here</p>`) });
   const { run, mark, after } = await webView(start);
@@ -508,6 +545,51 @@ test('page messages: the posting frame origin and whether it is the main frame',
     `onPostMessage top from ${FOREIGN} main=true`,
     `onPostMessage inner from ${FOREIGN} main=false`,
   ]);
+});
+
+test('an ArrayBuffer that a frame posts reaches the listener as one; the patched listener drops it', async () => {
+  const start = serve('/start', {
+    body: page(
+      `<iframe srcdoc="<script>ReactNativeWebView.postMessage(new ArrayBuffer(4));` +
+        `ReactNativeWebView.postMessage('after')</script>"></iframe>`,
+    ),
+  });
+  const received: string[] = [];
+  const { since, native, run } = await webView(start, { onMessage: (data) => received.push(data) });
+  const messages = () => since(0).filter((l) => l.startsWith('onPostMessage'));
+  await waitFor(() =>
+    expect(messages()).toEqual([
+      `onPostMessage ArrayBuffer(4) from ${FOREIGN} main=false`,
+      `onPostMessage after from ${FOREIGN} main=false`,
+    ]),
+  );
+  // As published, RNCWebView's listener reads getData() of every message, which throws
+  // IllegalStateException for this one on the UI thread: the app would end here.
+  const buffer = native.callbackLog.find((r) => r.callback === 'onPostMessage');
+  expect(buffer?.callback === 'onPostMessage' && buffer.message.getType()).toBe(
+    WebMessageCompat.TYPE_ARRAY_BUFFER,
+  );
+  expect(() => (buffer as { message: WebMessageCompat }).message.getData()).toThrow(
+    /IllegalStateException/,
+  );
+  // Patched, the string after it is the only message the JavaScript hears of.
+  await waitFor(() => expect(received).toEqual(['after']));
+  // Anything else is refused in the page, as Chromium's binding refuses it.
+  const refused = await native.page!.evaluate(() =>
+    [{}, 5, null].map((value) => {
+      try {
+        (
+          window as unknown as { ReactNativeWebView: { postMessage(v: unknown): void } }
+        ).ReactNativeWebView.postMessage(value);
+        return 'posted';
+      } catch (error) {
+        return error instanceof TypeError ? 'TypeError' : String(error);
+      }
+    }),
+  );
+  expect(refused).toEqual(['TypeError', 'TypeError', 'TypeError']);
+  await run('void 0');
+  expect(messages()).toHaveLength(2);
 });
 
 test('the lock runs out behind queued messages: its clock starts when Android asks', async () => {

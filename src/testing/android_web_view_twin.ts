@@ -32,7 +32,7 @@
 // | messagingEnabled, messagingModuleName         | RNCWebView.setMessagingEnabled, createRNCWebViewBridge: `ReactNativeWebView.postMessage` in every frame of every origin (web message listener, origin rule "*"); RNCWebView.onMessage: the event's url is the posting frame's origin |
 // | setSupportMultipleWindows                     | RNCWebViewManagerImpl.setSetSupportMultipleWindows; off: the window opens in the main frame as a navigation request |
 // | javaScriptCanOpenWindowsAutomatically         | RNCWebViewManagerImpl.setJavaScriptCanOpenWindowsAutomatically: without it, a window opened without a user gesture is blocked |
-// | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; the window itself is never destroyed (counted in `leakedWindows`) |
+// | hasOnOpenWindowEvent                          | RNCWebChromeClient.onCreateWindow: the new window's first navigation becomes onOpenWindow {targetUrl}; without it the bare WebView has no client, and Chromium's NullContentsClient hands the address to the system browser (`handedToSystemBrowser`); the window itself is never destroyed (counted in `leakedWindows`) |
 // | javaScriptEnabled                             | RNCWebViewManagerImpl.setJavaScriptEnabled                                            |
 // | cacheEnabled                                  | RNCWebViewManagerImpl.setCacheEnabled                                                 |
 // | thirdPartyCookiesEnabled                      | RNCWebViewManagerImpl.setThirdPartyCookiesEnabled (Chromium's third-party cookie restriction; only its "off" side shows, see below) |
@@ -52,7 +52,7 @@
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
 // | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that ends with ERR_ABORTED without committing (refused, 204 or 205, replaced, stopped), with its address; each unless the last load failed (RNCWebViewClient.onPageFinished) |
 // | onLoadingFinish, onLoadingError | a main-frame network error: onPageStarted, onReceivedError, onPageFinished (AwContentsClientBridge.onReceivedError), which the library makes a finish, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address has no onPageStarted, so mLastLoadFailed stays set and its history update comes with loading false |
-// | onLoadingError / onLoadingSubResourceError | any certificate error, cancelled natively first: code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError) |
+// | onLoadingError / onLoadingSubResourceError | any certificate error, before any of the request is sent, then cancelled as the library cancels it (DevTools' certificate error override): code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address; a main-frame navigation then reports only its finish and commits nothing (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError; SslPreferencesTest) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
 // | onOpenWindow                   | see hasOnOpenWindowEvent (RNCWebChromeClient.onCreateWindow)                         |
 // | onMessage                      | a post on `ReactNativeWebView` from any frame; url = the posting frame's origin, data = the text (RNCWebView.onMessage, dispatchDirectMessage) |
@@ -65,19 +65,31 @@
 // | a refusal of an about: or blob: main-frame navigation           | asked as Android asks, but Chromium commits these without a request the twin could hold: a refused one commits anyway, and is listed in `unenforcedRefusals` |
 // | a page's own navigation of the main frame to a data: address    | desktop Chromium blocks it before it starts, so it is never asked and never commits; Android's WebView lets it through |
 // | WebResourceRequest.hasGesture                                   | DevTools does not say whether a request had a gesture; left out of the request |
-// | the events after an SSL error is cancelled for the main frame   | Chromium would show its interstitial; the twin reports the library's events and drops that commit |
 // | the window object a page gets back from window.open             | Chromium opens a real window, which the twin closes before it loads; a blocked window.open still returns a window, not null |
 // | sub-frame navigations to non-http(s) schemes being asked        | such frames fail in Chromium; never asked                   |
 // | source {html}, {method: POST}, {headers}, basic auth credentials | not used by the app; recorded in `faults` when sent         |
-// | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, downloads, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
+// | file, content and universal file access, mixed content "never", geolocation, DOM storage off, incognito, media, zoom, scrolling, layer type, text zoom, download texts, file upload | no observable part in the journeys, or no Chromium switch; ignored (mixed active content is blocked by Chromium anyway) |
 // | third-party cookies accepted (thirdPartyCookiesEnabled true)    | this Chromium refuses a framed partner's cookie even with the restriction lifted, so a journey cannot tell the prop's two values apart; the app sets it false |
 // | the process-wide cookie store across app starts                 | one browser context is one install: cookies live until `install()` is called again |
 // | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; that clock (`thread_clock.ts`) leaves out the time the host kept the twin's thread waiting for a core, since a phone's JavaScript thread has one; React's commits are applied every 8 ms, like frames |
 // | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
 // | the bridge object alone in the page                              | the binding that carries its posts (`__twinBridge<n>`) is visible to page scripts too |
-// | HTTP authentication, downloads, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
+// | the download listener (RNCWebViewManagerImpl.setDownloadListener) | a download the page starts is left to Chromium, which saves it out of the app's sight: for a blob: or data: address that matches the listener, which drops it; an https file is not handed to a download manager |
+// | HTTP authentication, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
 // | Chromium's own requests for /favicon.ico                        | sent as Chromium sends them; the journeys look past them |
 // | bfcache, site isolation                                         | turned off, as in Android's WebView: back steps reload and frames share the renderer |
+//
+// Which way these err, for what a journey proves:
+// - the lock's clock (`thread_clock.ts`) errs toward the app: the host's own load is not counted
+//   against the 250 ms, and the twin's JavaScript runs on a desktop core, so an answer that is on
+//   time here can be late on a phone several times slower; `npm run bench`'s navigation row
+//   gives that margin (the app answers in a small fraction of the wait on Hermes).
+// - the progress values (10, 70, 100) err neither way: the app reads only whether a report is
+//   below 100, which Chromium's real values say at the same moments.
+// - a refusal of an about: or blob: page that still commits errs against the app: the journeys
+//   see a document that Android would have held back, so the app's sending back is tested harder.
+// - one UI-thread task at a time, in Android's order, errs neither way for the order of events;
+//   how long a phone's UI thread takes between them is not modelled.
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 // The package's export map leaves out its DevTools protocol types; they sit beside its own.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
@@ -95,6 +107,7 @@ import {
   type NativeEvent,
   type ReactNativeSide,
   type ViewEvent,
+  WebMessageCompat,
 } from './rnc_web_view_java';
 import { threadClock } from './thread_clock';
 
@@ -238,6 +251,9 @@ function messagingModule(): {
   >;
 }
 
+/** What the bridge's binding hands over: a posted string, or a posted ArrayBuffer's bytes. */
+type PostedPayload = string | { arrayBuffer: number[] };
+
 /** How a main-frame navigation began, from Chromium's navigation start. */
 type NavigationKind = 'renderer' | 'app' | 'history' | 'reload';
 
@@ -323,7 +339,9 @@ export class TwinWebView {
   dropped = false;
   /** Windows made by onCreateWindow that nothing ever destroys. */
   leakedWindows = 0;
-  /** Every text posted on the bridge, with the origin reported for it. */
+  /** Addresses that a window without a client of its own handed to the system browser. */
+  readonly handedToSystemBrowser: string[] = [];
+  /** Every text posted on the bridge, with the origin reported for it (ArrayBuffers are in callbackLog). */
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
   readonly injected: string[] = [];
@@ -585,21 +603,33 @@ export class TwinWebView {
     if (!enabled) return;
     const page = this.requirePage();
     const binding = `__twinBridge${this.tag}`;
-    await page.exposeBinding(binding, ({ frame }, message: string) => {
+    await page.exposeBinding(binding, ({ frame }, payload: PostedPayload) => {
       const origin = frameOrigin(frame);
       const isMainFrame = frame.parentFrame() === null;
+      const message =
+        typeof payload === 'string'
+          ? WebMessageCompat.ofString(payload)
+          : WebMessageCompat.ofArrayBuffer(Uint8Array.from(payload.arrayBuffer));
       // WebMessageListener.onPostMessage runs on the UI thread.
       void this.post(() => this.onPostMessage(message, origin, isMainFrame), 'a page message');
     });
-    // The listener's object, in every frame of every origin (origin rule "*").
+    // The listener's object, in every frame of every origin (origin rule "*"). Its postMessage
+    // takes a string or an ArrayBuffer and throws a TypeError for anything else, as Chromium's
+    // JsBinding::PostMessage (components/js_injection/renderer/js_binding.cc) does through
+    // gin::Arguments::ThrowError; an ArrayBuffer crosses to the twin as its bytes.
     await page.addInitScript(`(() => {
   const post = window[${JSON.stringify(binding)}];
   const bridge = {
-    postMessage(message) {
-      if (typeof message !== 'string') {
-        throw new TypeError("Failed to execute 'postMessage' on '${JAVASCRIPT_INTERFACE}': parameter 1 is not of type 'string'.");
+    postMessage(...args) {
+      if (args.length === 0) throw new TypeError('Insufficient number of arguments.');
+      const message = args[0];
+      if (typeof message === 'string') {
+        post(message);
+      } else if (Object.prototype.toString.call(message) === '[object ArrayBuffer]') {
+        post({ arrayBuffer: Array.from(new Uint8Array(message)) });
+      } else {
+        throw new TypeError('Error processing argument at index 0, conversion failure from ' + typeof message);
       }
-      post(message);
     },
     addEventListener() {},
     removeEventListener() {},
@@ -788,6 +818,10 @@ export class TwinWebView {
         );
       }
     });
+    // Certificate errors reach the client before anything of the request is sent, as Android's
+    // WebViewClient.onReceivedSslError does (AwContentsClientBridge.allowCertificateError), and
+    // the library cancels every one: the request fails with ERR_ABORTED and nothing commits.
+    on('Security.certificateError', (p) => this.onCertificateError(p));
     on('Network.responseReceived', (p) => this.onResponse(p));
     on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
     page.on('crash', () => {
@@ -795,6 +829,8 @@ export class TwinWebView {
     });
     await cdp.send('Page.enable', {});
     await cdp.send('Network.enable', {});
+    await cdp.send('Security.enable', {});
+    await cdp.send('Security.setOverrideCertificateErrors', { override: true });
     await this.setUserAgentString();
   }
 
@@ -961,7 +997,9 @@ export class TwinWebView {
     this.leakedWindows += 1;
     const popup = this.android.onCreateWindow(false, userGesture);
     // A popup's about:blank is never offered to its client.
-    if (url !== 'about:blank') popup.shouldOverrideUrlLoading(url);
+    if (url !== 'about:blank' && popup.shouldOverrideUrlLoading(url) && popup.opensSystemBrowser) {
+      this.handedToSystemBrowser.push(url);
+    }
   }
 
   private async onResponse(p: Protocol.Network.responseReceivedPayload): Promise<void> {
@@ -978,6 +1016,27 @@ export class TwinWebView {
       p.response.status,
       p.response.statusText,
     );
+  }
+
+  /**
+   * WebViewClient.onReceivedSslError, then SslErrorHandler.cancel (RNCWebViewClient): the
+   * request ends with ERR_ABORTED, which reports a finish for a main-frame navigation
+   * (AwWebContentsObserver.processFailedLoad) and nothing else (Chromium's SslPreferencesTest
+   * .testCancelSslErrorDoesNotCallOtherCallbacks). The library tells the main frame by
+   * WebView.getUrl(), which is the failing address while its navigation is pending.
+   */
+  private async onCertificateError(p: Protocol.Security.certificateErrorPayload): Promise<void> {
+    const url = p.requestURL;
+    const navigation = [...this.navigations.values()].reverse().find((n) => n.url === url);
+    await this.readHistory();
+    if (navigation !== undefined) {
+      navigation.sslCancelled = true;
+      this.visibleUrl = url;
+    }
+    this.android.onReceivedSslError(url, sslPrimaryError(`net::${p.errorType}`));
+    // Cancelled: nothing of it is pending any more.
+    if (navigation !== undefined) this.visibleUrl = null;
+    await this.send('Security.handleCertificateError', { eventId: p.eventId, action: 'cancel' });
   }
 
   private async onLoadingFailed(p: Protocol.Network.loadingFailedPayload): Promise<void> {
@@ -1072,9 +1131,15 @@ export class TwinWebView {
   }
 
   /** The web message listener's onPostMessage. */
-  private onPostMessage(message: string, sourceOrigin: string, isMainFrame: boolean): void {
+  private onPostMessage(
+    message: WebMessageCompat,
+    sourceOrigin: string,
+    isMainFrame: boolean,
+  ): void {
     if (!this.java.messagingEnabled || this.crashed) return;
-    this.posted.push({ data: message, origin: sourceOrigin });
+    if (message.getType() === WebMessageCompat.TYPE_STRING) {
+      this.posted.push({ data: message.getData(), origin: sourceOrigin });
+    }
     this.android.onPostMessage(message, sourceOrigin, isMainFrame);
   }
 

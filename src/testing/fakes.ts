@@ -4,12 +4,14 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { CloseModal, OverlayHost, ScreenSize } from '../overlay';
+import type { FileSaver, FileToSave, SavedFile } from '../platform/file_saver';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/secure_random';
 import type { PlatformServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type {
   ChannelMessage,
+  DownloadMessages,
   MixedContentMode,
   NavigationDecision,
   NavigationRequest,
@@ -129,6 +131,21 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+// ---- Files ----
+
+export class FakeFileSaver implements FileSaver {
+  /** Every file asked to be saved, in order, with a copy of its bytes. */
+  readonly calls: FileToSave[] = [];
+  readonly gate = new Gate<'save'>();
+  /** The answer of a call that is neither failed nor held; null: the user chose no folder. */
+  answer: SavedFile | null = { folder: 'Download/Files' };
+
+  save(file: FileToSave): Promise<SavedFile | null> {
+    this.calls.push({ ...file, bytes: file.bytes.slice() });
+    return this.gate.run('save', () => this.answer);
+  }
+}
+
 // ---- Secure random ----
 
 /** Deterministic bytes: call n (from 0) gives bytes (seed + 37n + 11i) mod 256. */
@@ -157,12 +174,15 @@ export type WebViewOp =
   | 'setUserAgent'
   | 'setJavaScriptEnabled'
   | 'setBackgroundColor'
+  | 'setDownloadMessages'
   | 'addJavaScriptChannel'
+  | 'addDocumentStartScript'
   | 'setEventHandlers'
   | 'loadUrl'
   | 'currentUrl'
   | 'canGoBack'
   | 'goBack'
+  | 'clearHistory'
   | 'runJavaScript';
 
 export interface WebViewCall {
@@ -224,9 +244,15 @@ export class FakeWebViewController implements WebViewController {
   setBackgroundColor(argb: number): Promise<void> {
     return this.record('setBackgroundColor', argb, () => {});
   }
+  setDownloadMessages(messages: DownloadMessages): Promise<void> {
+    return this.record('setDownloadMessages', messages, () => {});
+  }
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this.channels.set(name, onMessage);
     return this.record('addJavaScriptChannel', name, () => {});
+  }
+  addDocumentStartScript(script: string): Promise<void> {
+    return this.record('addDocumentStartScript', script, () => {});
   }
   setEventHandlers(events: WebViewEvents): Promise<void> {
     this.events = events;
@@ -243,6 +269,11 @@ export class FakeWebViewController implements WebViewController {
   }
   goBack(): Promise<void> {
     return this.record('goBack', undefined, () => {});
+  }
+  clearHistory(): Promise<void> {
+    return this.record('clearHistory', undefined, () => {
+      this.history = false;
+    });
   }
   runJavaScript(script: string): Promise<void> {
     return this.record('runJavaScript', script, () => {});
@@ -343,6 +374,7 @@ export interface FakeServices extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   random: FakeSecureRandom;
   webView: FakeWebViewPlatform;
+  files: FakeFileSaver;
 }
 
 export function fakeServices(stored: Record<string, string> = {}): FakeServices {
@@ -351,6 +383,7 @@ export function fakeServices(stored: Record<string, string> = {}): FakeServices 
     urlLauncher: new FakeUrlLauncher(),
     random: new FakeSecureRandom(),
     webView: new FakeWebViewPlatform(),
+    files: new FakeFileSaver(),
   };
 }
 

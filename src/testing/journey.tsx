@@ -4,10 +4,11 @@
 // imports this folder.
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { QuorinApp } from '../main';
+import { PlatformServicesContext, QuorinApp } from '../main';
 import { registerPlatformServices } from '../platform/registration';
+import type { PlatformServices } from '../platform/services';
 import { AndroidWebViewTwin, type TwinWebView } from './android_web_view_twin';
 import { device } from './device';
 import { LocalPortal, SESSION_COOKIE, WORKSPACE_NAMES } from './local_portal';
@@ -71,14 +72,26 @@ async function loadTheApp(): Promise<void> {
   await view.unmount();
 }
 
-/** Starts the app as index.ts does, with `stored` in its storage, and follows its web views. */
+/**
+ * Starts the app as index.ts does, with `stored` in its storage, and follows its web views.
+ * `services` stand in for the device's own where a journey watches what reaches a port.
+ */
 export async function startApp(
   world: JourneyWorld,
   stored: Record<string, string> = {},
+  services?: Partial<PlatformServices>,
 ): Promise<void> {
   for (const [key, value] of Object.entries(stored)) device.storage.set(key, value);
   registerPlatformServices();
-  const view = await render(<QuorinApp />);
+  const app =
+    services === undefined ? (
+      <QuorinApp />
+    ) : (
+      <PlatformServicesContext.Provider value={services}>
+        <QuorinApp />
+      </PlatformServicesContext.Provider>
+    );
+  const view = await render(app);
   world.twin.watch(view.container);
 }
 
@@ -105,9 +118,10 @@ export async function rememberSignIn(world: JourneyWorld): Promise<void> {
 export async function startSignedIn(
   world: JourneyWorld,
   stored: Record<string, string> = {},
+  services?: Partial<PlatformServices>,
 ): Promise<Page> {
   await rememberSignIn(world);
-  await startApp(world, stored);
+  await startApp(world, stored, services);
   const page = await pageShows(world, 'Dashboard');
   const host = new URL(page.url()).host;
   await waitFor(() => expect(brandTitle()).toContain(WORKSPACE_NAMES[host]));
@@ -150,6 +164,23 @@ export async function pageShows(world: JourneyWorld, heading: string): Promise<P
   const page = await shownPage(world);
   await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
   return page;
+}
+
+/**
+ * Waits until a frame of the page has loaded this address. The page's heading can show before its
+ * frames have loaded, most of all on a busy machine.
+ */
+export async function frameShows(page: Page, url: string): Promise<Frame> {
+  const frame = await waitFor(
+    () => {
+      const found = page.frames().find((f) => f.url() === url);
+      if (found === undefined) throw new Error(`no frame of the page has loaded ${url}`);
+      return found;
+    },
+    { timeout: 10000 },
+  );
+  await frame.waitForLoadState('load');
+  return frame;
 }
 
 /**

@@ -149,6 +149,8 @@ export class LocalPortal {
   private listeners = new Set<(request: PortalRequest) => void>();
   private readonly canned = new Map<string, CannedAnswer>();
   private readonly held = new Map<string, Gate>();
+  /** A host of the portal that presents the certificate nobody trusts, as a captive portal would. */
+  untrustedHost: string | null = null;
 
   private constructor(
     private readonly server: Server,
@@ -172,7 +174,12 @@ export class LocalPortal {
         key: trusted.key,
         cert: trusted.cert,
         SNICallback: (name, done) =>
-          done(null, name === UNTRUSTED_HOST ? untrustedContext : trustedContext),
+          done(
+            null,
+            name === UNTRUSTED_HOST || portal?.untrustedHost === name
+              ? untrustedContext
+              : trustedContext,
+          ),
       },
       (request, response) => {
         portal?.handle(request, response).catch((error: unknown) => {
@@ -213,6 +220,20 @@ export class LocalPortal {
     this.canned.clear();
     for (const held of this.held.values()) held.release();
     this.held.clear();
+    this.interceptConnections(null);
+  }
+
+  /**
+   * From now on, new connections to `host` meet a certificate that nobody trusts (null: none
+   * do), as behind a captive portal; open connections are closed, so the next request meets it.
+   */
+  interceptConnections(host: string | null): void {
+    if (this.untrustedHost === host) return;
+    this.untrustedHost = host;
+    // New session ticket keys, so that no connection resumes a session with the earlier
+    // certificate.
+    this.server.setTicketKeys(randomBytes(48));
+    this.server.closeAllConnections();
   }
 
   /** Answers for `pathname` on any host wait until the gate is released. */

@@ -73,10 +73,16 @@ export interface WebResourceRequest {
   method?: string;
 }
 
-/** The popup's WebViewClient that RNCWebChromeClient.onCreateWindow installs. */
+/** The popup's WebViewClient that RNCWebChromeClient.onCreateWindow installs, if any. */
 export interface PopupClient {
   /** Whether the popup's navigation to url is overridden. */
   shouldOverrideUrlLoading(url: string): boolean;
+  /**
+   * Whether an overridden address goes to the system browser: a WebView with no client of its
+   * own has Chromium's NullContentsClient, whose shouldOverrideUrlLoading starts an ACTION_VIEW
+   * intent for it (AwContentsClientShouldOverrideUrlLoadingTest.testNullContentsClientOpenLink).
+   */
+  opensSystemBrowser: boolean;
 }
 
 /**
@@ -104,7 +110,60 @@ export interface AndroidCallbacks {
   /** WebChromeClient.onCreateWindow: the new window's client. */
   onCreateWindow(isDialog: boolean, isUserGesture: boolean): PopupClient;
   /** WebViewCompat.WebMessageListener.onPostMessage for the `ReactNativeWebView` object. */
-  onPostMessage(data: string, sourceOrigin: string, isMainFrame: boolean): void;
+  onPostMessage(message: WebMessageCompat, sourceOrigin: string, isMainFrame: boolean): void;
+}
+
+/**
+ * androidx.webkit.WebMessageCompat as the web message listener receives it: a string, or an
+ * ArrayBuffer that a frame posted (Chromium's JsBinding::PostMessage takes both, and
+ * WebMessageListenerAdapter declares WEB_MESSAGE_ARRAY_BUFFER, so the support library hands it
+ * on). getData() is the string accessor, and throws for any other payload (checkType).
+ */
+export class WebMessageCompat {
+  static readonly TYPE_STRING = 0;
+  static readonly TYPE_ARRAY_BUFFER = 1;
+
+  private constructor(
+    private readonly type: number,
+    /** A string payload is never null here: a page can post no null string. */
+    private readonly text: string | null,
+    private readonly bytes: Uint8Array | null,
+  ) {}
+
+  static ofString(data: string): WebMessageCompat {
+    return new WebMessageCompat(WebMessageCompat.TYPE_STRING, data, null);
+  }
+
+  static ofArrayBuffer(bytes: Uint8Array): WebMessageCompat {
+    return new WebMessageCompat(WebMessageCompat.TYPE_ARRAY_BUFFER, null, bytes);
+  }
+
+  getType(): number {
+    return this.type;
+  }
+
+  getData(): string {
+    if (this.text === null) {
+      throw new Error(
+        'IllegalStateException: Wrong data accessor type detected. ArrayBuffer expected, but got String',
+      );
+    }
+    return this.text;
+  }
+
+  getArrayBuffer(): Uint8Array {
+    if (this.bytes === null) {
+      throw new Error(
+        'IllegalStateException: Wrong data accessor type detected. String expected, but got ArrayBuffer',
+      );
+    }
+    return this.bytes;
+  }
+
+  /** How the conformance suite writes it: the text, or ArrayBuffer(byte length). */
+  toString(): string {
+    return this.bytes === null ? String(this.text) : `ArrayBuffer(${this.bytes.length})`;
+  }
 }
 
 /** The clock the UI thread waits on: SystemClock.elapsedRealtime and Object.wait. */
@@ -352,24 +411,35 @@ export class RNCWebViewJava implements AndroidCallbacks {
 
   /**
    * RNCWebChromeClient.onCreateWindow: a new WebView that nothing ever destroys; with
-   * hasOnOpenWindowEvent its client turns the first navigation into topOpenWindow and cancels it,
-   * else the plain WebViewClient lets it load in that unseen window.
+   * hasOnOpenWindowEvent its client turns the first navigation into topOpenWindow and cancels it.
+   * Without it the new WebView gets no client at all, so Chromium's NullContentsClient hands
+   * the window's address to the system browser and the window loads nothing.
    */
   onCreateWindow(_isDialog: boolean, _isUserGesture: boolean): PopupClient {
-    if (!this.hasOnOpenWindowEvent) return { shouldOverrideUrlLoading: () => false };
+    if (!this.hasOnOpenWindowEvent) {
+      return { shouldOverrideUrlLoading: () => true, opensSystemBrowser: true };
+    }
     return {
       shouldOverrideUrlLoading: (url) => {
         this.react.dispatchEvent('onOpenWindow', { targetUrl: url });
         return true;
       },
+      opensSystemBrowser: false,
     };
   }
 
   // ---- RNCWebView ----
 
-  /** The web message listener of createRNCWebViewBridge: RNCWebView.onMessage(data, origin). */
-  onPostMessage(data: string, sourceOrigin: string, _isMainFrame: boolean): void {
-    this.onMessage(data, sourceOrigin);
+  /**
+   * The web message listener of createRNCWebViewBridge, as the project's patch of the library
+   * (patches/) makes it: a message that is not a string is dropped, then
+   * RNCWebView.onMessage(getData(), origin). As published, the listener calls getData() on every
+   * message, which for a frame's ArrayBuffer throws IllegalStateException on the UI thread and
+   * ends the app.
+   */
+  onPostMessage(message: WebMessageCompat, sourceOrigin: string, _isMainFrame: boolean): void {
+    if (message.getType() !== WebMessageCompat.TYPE_STRING) return;
+    this.onMessage(message.getData(), sourceOrigin);
   }
 
   /** RNCWebView.onMessage: posted to the UI thread, then sent the direct way. */
@@ -501,7 +571,12 @@ export type CallbackRecord =
   | { callback: 'onReceivedSslError'; url: string; primaryError: number }
   | { callback: 'onRenderProcessGone'; didCrash: boolean }
   | { callback: 'onCreateWindow'; isDialog: boolean; isUserGesture: boolean }
-  | { callback: 'onPostMessage'; data: string; sourceOrigin: string; isMainFrame: boolean };
+  | {
+      callback: 'onPostMessage';
+      message: WebMessageCompat;
+      sourceOrigin: string;
+      isMainFrame: boolean;
+    };
 
 /** The callbacks of `target`, each call written to `log` before it runs. */
 export function recordCallbacks(target: AndroidCallbacks, log: CallbackRecord[]): AndroidCallbacks {
@@ -546,9 +621,9 @@ export function recordCallbacks(target: AndroidCallbacks, log: CallbackRecord[])
       log.push({ callback: 'onCreateWindow', isDialog, isUserGesture });
       return target.onCreateWindow(isDialog, isUserGesture);
     },
-    onPostMessage(data, sourceOrigin, isMainFrame) {
-      log.push({ callback: 'onPostMessage', data, sourceOrigin, isMainFrame });
-      target.onPostMessage(data, sourceOrigin, isMainFrame);
+    onPostMessage(message, sourceOrigin, isMainFrame) {
+      log.push({ callback: 'onPostMessage', message, sourceOrigin, isMainFrame });
+      target.onPostMessage(message, sourceOrigin, isMainFrame);
     },
   };
 }

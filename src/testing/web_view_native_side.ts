@@ -15,6 +15,7 @@ import {
   type CallbackRecord,
   type JavaClock,
   type NativeEvent,
+  WebMessageCompat,
 } from './rnc_web_view_java';
 
 /** A host node of the rendered tree (react-test-renderer's instance). */
@@ -105,7 +106,8 @@ export class AndroidWebViewNativeSide {
         canGoBack: () => this.canGoBack,
         canGoForward: () => this.canGoForward,
         javaScriptEnabled: () => this.prop<boolean | undefined>('javaScriptEnabled') !== false,
-        post: (fn) => fn(),
+        // View.post: after the callbacks already on the UI thread (see callback).
+        post: (fn) => this.uiThread.push(fn),
         // Commands are read from the command mock (takeLoadCommands); scripts go nowhere.
         loadUrl: () => {},
         reload: () => {},
@@ -200,11 +202,19 @@ export class AndroidWebViewNativeSide {
     return this.java.createWebViewEvent(url);
   }
 
-  /** Runs Android callbacks the way the UI thread does, then lets React settle. */
+  /** What the Java side posted to the UI thread (RNCWebView.onMessage), not yet run. */
+  private readonly uiThread: (() => void)[] = [];
+
+  /**
+   * Runs Android callbacks the way the UI thread does: one after another, then what they posted
+   * to it (RNCWebView.onMessage posts its dispatch), so a posted message runs after the
+   * callbacks queued with it; then lets React settle.
+   */
   private async callback(run: (android: AndroidCallbacks) => void): Promise<void> {
     this.java.messagingModuleName = this.prop<string | null>('messagingModuleName') ?? null;
     await act(async () => {
       run(this.android);
+      while (this.uiThread.length > 0) this.uiThread.shift()!();
     });
   }
 
@@ -228,7 +238,22 @@ export class AndroidWebViewNativeSide {
 
   /** WebViewClient.onPageFinished: a finish event unless the load failed. */
   async onPageFinished(url: string): Promise<void> {
+    this.takeHistoryCommands();
     await this.callback((android) => android.onPageFinished(url));
+  }
+
+  private historyCommandsTaken = 0;
+
+  /**
+   * "clearHistory" sent since the last look (RNCWebViewManagerImpl.receiveCommand:
+   * WebView.clearHistory) leaves the entry on show alone: the history can no longer go back.
+   */
+  private takeHistoryCommands(): void {
+    const sent = this.mocks.commands.mock.calls;
+    for (const [, name] of sent.slice(this.historyCommandsTaken)) {
+      if (name === 'clearHistory') this.canGoBack = false;
+    }
+    this.historyCommandsTaken = sent.length;
   }
 
   /**
@@ -243,6 +268,21 @@ export class AndroidWebViewNativeSide {
       android.onReceivedError({ url, isForMainFrame: true }, code, description);
       android.onPageFinished(url);
     });
+  }
+
+  /**
+   * A certificate error of a main-frame load, which the library cancels
+   * (RNCWebViewClient.onReceivedSslError): nothing commits. Android reports the error, then a
+   * finish at its address (Chromium's SslPreferencesTest
+   * .testCancelSslErrorDoesNotCallOtherCallbacks), and loading stops; getUrl() is the failing
+   * address while the app's load of it is pending, and the committed one afterwards.
+   */
+  async cancelledSslError(url: string, primaryError = 3): Promise<void> {
+    if (this.progress === 100) await this.onProgressChanged(10);
+    await this.callback((android) => android.onReceivedSslError(url, primaryError));
+    this.url = this.committed;
+    await this.callback((android) => android.onPageFinished(url));
+    await this.onProgressChanged(100);
   }
 
   /** WebViewClient.onReceivedHttpError: main-frame responses only, when headers arrive. */
@@ -306,10 +346,18 @@ export class AndroidWebViewNativeSide {
 
   /**
    * The web message listener's onPostMessage: sourceOrigin is the posting frame's origin, which
-   * RNCWebView.onMessage passes as the event's url.
+   * RNCWebView.onMessage passes as the event's url. A frame may post an ArrayBuffer too.
    */
-  async onMessage(data: string, sourceOrigin: string, isMainFrame = true): Promise<void> {
-    await this.callback((android) => android.onPostMessage(data, sourceOrigin, isMainFrame));
+  async onMessage(
+    data: string | ArrayBuffer,
+    sourceOrigin: string,
+    isMainFrame = true,
+  ): Promise<void> {
+    const message =
+      typeof data === 'string'
+        ? WebMessageCompat.ofString(data)
+        : WebMessageCompat.ofArrayBuffer(new Uint8Array(data));
+    await this.callback((android) => android.onPostMessage(message, sourceOrigin, isMainFrame));
   }
 
   /**
@@ -333,7 +381,8 @@ export class AndroidWebViewNativeSide {
     const status = how.status ?? 200;
     const late = how.lateHistoryUpdate === true;
     if (late) await this.onProgressChanged(10);
-    if (status >= 400) await this.onReceivedHttpError(url, status);
+    // The request's address, as the network saw it: without the fragment.
+    if (status >= 400) await this.onReceivedHttpError(url.split('#')[0]!, status);
     this.progress = late ? 100 : 10;
     this.committedByPost = how.post === true;
     this.url = url;
