@@ -1,10 +1,10 @@
 // The app launcher with many apps: how many rows are mounted when it opens, 150 apps against 75.
 // A list that renders only what is on screen plus its window mounts the same rows for both.
 import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _theme } from '../src/main';
+import { PaperRoot } from '../src/paper';
 import { makeWorkspaceContext } from '../src/testing/context_fixture';
 import { _AppLauncher } from '../src/workspace_frame';
 import { publish } from './figures';
@@ -27,9 +27,9 @@ function context(count: number) {
 async function rowsOnOpen(count: number, columns: number): Promise<number> {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={_theme('light')}>
+      <PaperRoot theme={_theme('light')}>
         <_AppLauncher workspaceContext={context(count)} columns={columns} onClose={() => {}} />
-      </PaperProvider>
+      </PaperRoot>
     </SafeAreaProvider>,
   );
   const rows = screen.queryAllByTestId(/^app-launcher-row-\d+$/).length;

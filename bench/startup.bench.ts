@@ -26,8 +26,13 @@ function main(): void {
     clearTimeout(limit);
     print(record);
   });
-  startAndroidBundle(file, marks, JSON.parse(latency), () =>
-    marks.mark('bundle evaluated; the host runs the application'),
+  // No log: describing every view as JSON would cost the timed thread what no phone pays.
+  startAndroidBundle(
+    file,
+    marks,
+    JSON.parse(latency),
+    () => marks.mark('bundle evaluated; the host runs the application'),
+    { keepLog: false },
   );
 }
 

@@ -142,6 +142,8 @@ const standIn = createStandIn(
   },
   marks,
   latency,
+  // No log: describing every view as JSON would cost the timed thread what no phone pays.
+  { keepLog: false },
 );
 
 installGlobals(standIn.globals, () => {

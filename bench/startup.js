@@ -26,7 +26,9 @@ const { blankApp, exportAndroid, hermesV0Copy, minimalWebViewApp, root } = requi
 const { compileForHermes, hermes } = require('./hermes');
 
 /**
- * How long the stand-in's native side takes to answer, in milliseconds.
+ * How long the stand-in's native side takes to answer, in milliseconds, for the rows that model a
+ * phone's waits. Both rows built on it are models, without a goal; the gated row answers at once
+ * (AT_ONCE).
  * - storageMs: one AsyncStorage read or write, a SQLite query on the library's executor thread
  *   and a hop back to the JavaScript thread. Measured on Android devices in production builds,
  *   6 to 150 ms per getItem or setItem depending on the device (antoniopresto/
@@ -38,6 +40,19 @@ const { compileForHermes, hermes } = require('./hermes');
  *   hiding a wait should one come back.
  */
 const LATENCY = { storageMs: 10, fontMs: 20 };
+
+/**
+ * Every native answer at once (in the next task, as an answer from another thread comes): what
+ * is left between evaluation and the web view's source is JavaScript work alone, the part that
+ * the app decides and that does not depend on how fast the host is against a phone.
+ */
+const AT_ONCE = { storageMs: 0, fontMs: 0 };
+
+/**
+ * A phone's waits against a host four times slower than this one: with the JavaScript four times
+ * slower, the same wait is a quarter of it, measured in this host's time.
+ */
+const SLOWER_HOST = { storageMs: LATENCY.storageMs / 4, fontMs: LATENCY.fontMs / 4 };
 
 function lastStart(output, what) {
   const lines = output.trim().split('\n');
@@ -53,10 +68,17 @@ function summary(values) {
   return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
+/** The start whose figure is nearest the median of them all. */
+function nearestMedian(starts, field, median) {
+  return starts.reduce((best, s) =>
+    Math.abs(s[field] - median) < Math.abs(best[field] - median) ? s : best,
+  );
+}
+
 /**
  * Starts app and other alternately, pairs times, after one uncounted start of each (it brings the
  * files and the engine itself into the caches), and gives the times of `field` and the pairs'
- * ratios, with the timeline of the app's start whose time is nearest the median.
+ * ratios, with the timelines of the two starts whose times are nearest their medians.
  */
 function alternate(pairs, start, app, other, field) {
   start(app);
@@ -78,18 +100,16 @@ function alternate(pairs, start, app, other, field) {
     ratios.push(ours[field] / theirs[field]);
   }
   const appMs = summary(appStarts.map((s) => s[field]));
-  const typical = appStarts.reduce((best, s) =>
-    Math.abs(s[field] - appMs.median) < Math.abs(best[field] - appMs.median) ? s : best,
-  );
+  const otherMs = summary(otherStarts.map((s) => s[field]));
   return {
     pairs,
     ratio: summary(ratios),
     appMs,
-    otherMs: summary(otherStarts.map((s) => s[field])),
+    otherMs,
     appTexts: appStarts[appStarts.length - 1].texts,
     otherTexts: otherStarts[otherStarts.length - 1].texts,
-    appTimeline: typical.timeline,
-    otherTimeline: otherStarts[otherStarts.length - 1].timeline,
+    appTimeline: nearestMedian(appStarts, field, appMs.median).timeline,
+    otherTimeline: nearestMedian(otherStarts, field, otherMs.median).timeline,
   };
 }
 
@@ -101,8 +121,11 @@ function nodeBundles(workDir, projects) {
   });
 }
 
-/** Times, in Node, app against other to the given end ('screen' or 'source'). */
-async function measureOnNode({ pairs, other, end, field }) {
+/**
+ * Times, in Node, app against other to the given end ('screen' or 'source'), once for each of the
+ * native side's latencies; gives one result for each, in their order.
+ */
+async function measureOnNode({ pairs, other, end, field, latencies }) {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-startup-'));
   try {
     const [app, theirs] = nodeBundles(workDir, [
@@ -113,14 +136,16 @@ async function measureOnNode({ pairs, other, end, field }) {
       path.join(__dirname, 'startup.bench.ts'),
       path.join(workDir, 'startup.js'),
     );
-    const start = (bundle) =>
-      lastStart(
-        execFileSync(process.execPath, [runner, bundle, end, JSON.stringify(LATENCY)], {
-          encoding: 'utf8',
-        }),
-        bundle,
-      );
-    return alternate(pairs, start, app, theirs, field);
+    return latencies.map((latency) => {
+      const start = (bundle) =>
+        lastStart(
+          execFileSync(process.execPath, [runner, bundle, end, JSON.stringify(latency)], {
+            encoding: 'utf8',
+          }),
+          bundle,
+        );
+      return alternate(pairs, start, app, theirs, field);
+    });
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
@@ -138,12 +163,13 @@ function startOnceInHermes(bytecode) {
 }
 
 /**
- * Times, in the Hermes CLI from bytecode, app against other to the given end. This Hermes is older
- * than the app's and cannot read classes, so both apps are exported with their own settings but
- * the Expo preset's hermes-v0 profile (bench/export.js hermesV0Copy), then compiled with hermesc -O
- * behind the stand-in's prelude.
+ * Times, in the Hermes CLI from bytecode, app against other to the given end, once for each of the
+ * native side's latencies; gives one result for each, in their order. This Hermes is older than
+ * the app's and cannot read classes, so both apps are exported with their own settings but the
+ * Expo preset's hermes-v0 profile (bench/export.js hermesV0Copy), then compiled with hermesc -O
+ * behind the stand-in's prelude, one file per latency (the CLI takes no arguments for a script).
  */
-async function measureOnHermes({ pairs, other, end, field }) {
+async function measureOnHermes({ pairs, other, end, field, latencies }) {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorin-startup-hermes-'));
   try {
     const prelude = fs.readFileSync(
@@ -154,23 +180,29 @@ async function measureOnHermes({ pairs, other, end, field }) {
       ),
       'utf8',
     );
-    const settings =
-      `globalThis.__startEnd = ${JSON.stringify(end)};\n` +
-      `globalThis.__nativeLatency = ${JSON.stringify(LATENCY)};\n`;
-    const bytecodeOf = (projectDir, name) => {
+    const exported = (projectDir, name) => {
       const outDir = path.join(workDir, name);
       const copy = hermesV0Copy(projectDir);
-      const bundle = path.join(outDir, exportAndroid(copy, outDir, { bytecode: false }).bundle);
-      const source = path.join(workDir, `${name}.js`);
-      fs.writeFileSync(
-        source,
-        `${settings}${prelude}\n${fs.readFileSync(bundle, 'utf8')}\nglobalThis.__startApplication();\n`,
+      return fs.readFileSync(
+        path.join(outDir, exportAndroid(copy, outDir, { bytecode: false }).bundle),
+        'utf8',
       );
-      return compileForHermes(source, path.join(workDir, `${name}.hbc`));
     };
-    const app = bytecodeOf(root, 'app');
-    const theirs = bytecodeOf(other(), 'other');
-    return alternate(pairs, startOnceInHermes, app, theirs, field);
+    const bundles = { app: exported(root, 'app'), other: exported(other(), 'other') };
+    return latencies.map((latency, index) => {
+      const settings =
+        `globalThis.__startEnd = ${JSON.stringify(end)};\n` +
+        `globalThis.__nativeLatency = ${JSON.stringify(latency)};\n`;
+      const bytecodeOf = (name) => {
+        const source = path.join(workDir, `${name}-${index}.js`);
+        fs.writeFileSync(
+          source,
+          `${settings}${prelude}\n${bundles[name]}\nglobalThis.__startApplication();\n`,
+        );
+        return compileForHermes(source, path.join(workDir, `${name}-${index}.hbc`));
+      };
+      return alternate(pairs, startOnceInHermes, bytecodeOf('app'), bytecodeOf('other'), field);
+    });
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
@@ -178,18 +210,29 @@ async function measureOnHermes({ pairs, other, end, field }) {
 
 const WEB_VIEW = { other: minimalWebViewApp, end: 'source', field: 'sourceMs' };
 const FIRST_SCREEN = { other: blankApp, end: 'screen', field: 'firstScreenMs' };
+/** The web view rows' latencies, in the order of their results: the gated one first. */
+const WEB_VIEW_LATENCIES = [AT_ONCE, LATENCY, SLOWER_HOST];
 
-/** Evaluation to the web view's source, app against the minimal web-view app, on Hermes. */
-const measureWebViewHermes = ({ pairs = 15 } = {}) => measureOnHermes({ pairs, ...WEB_VIEW });
-/** The same pair in a Node VM. */
-const measureWebViewNode = ({ pairs = 15 } = {}) => measureOnNode({ pairs, ...WEB_VIEW });
+/**
+ * Evaluation to the web view's source, app against the minimal web-view app, on Hermes: with every
+ * native answer at once, then with a phone's waits on this host and on one four times slower.
+ */
+const measureWebViewHermes = ({ pairs = 15, latencies = WEB_VIEW_LATENCIES } = {}) =>
+  measureOnHermes({ pairs, latencies, ...WEB_VIEW });
+/** The same pair in a Node VM, with every native answer at once. */
+const measureWebViewNode = async ({ pairs = 15 } = {}) =>
+  (await measureOnNode({ pairs, latencies: [AT_ONCE], ...WEB_VIEW }))[0];
 /** Start-up to the first screen against a blank app, in a Node VM. */
-const measureStartup = ({ pairs = 15 } = {}) => measureOnNode({ pairs, ...FIRST_SCREEN });
+const measureStartup = async ({ pairs = 15 } = {}) =>
+  (await measureOnNode({ pairs, latencies: [LATENCY], ...FIRST_SCREEN }))[0];
 /** The same pair on Hermes. */
-const measureStartupHermes = ({ pairs = 15 } = {}) => measureOnHermes({ pairs, ...FIRST_SCREEN });
+const measureStartupHermes = async ({ pairs = 15 } = {}) =>
+  (await measureOnHermes({ pairs, latencies: [LATENCY], ...FIRST_SCREEN }))[0];
 
 module.exports = {
+  AT_ONCE,
   LATENCY,
+  SLOWER_HOST,
   measureStartup,
   measureStartupHermes,
   measureWebViewHermes,
@@ -199,6 +242,7 @@ module.exports = {
 if (require.main === module) {
   (async () => {
     const pairs = Number(process.argv[2] ?? 15);
-    console.log(JSON.stringify(await measureWebViewHermes({ pairs }), null, 2));
+    const latencies = process.argv[3] === undefined ? undefined : [JSON.parse(process.argv[3])];
+    console.log(JSON.stringify(await measureWebViewHermes({ pairs, latencies }), null, 2));
   })();
 }

@@ -2,10 +2,10 @@
 // the address (?state=NAME). The photographs in docs/screenshots are taken from these.
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { _ConnectionPanel, _LoadingWorkspace, WorkspaceShell } from '../src/main';
 import { useOverlayHost } from '../src/overlay';
+import { Text } from '../src/paper';
 import { createObservable } from '../src/platform/observable';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';
@@ -100,6 +100,8 @@ interface FrameFixture {
   progress?: number;
   canGoBack?: boolean;
   content?: ReactNode;
+  /** False: the bars' placeholders, as the start draws them before the chrome comes. */
+  chrome?: boolean;
 }
 
 /** The workspace frame as the shell builds it, with fixed values in place of the shell's state. */
@@ -110,6 +112,7 @@ function Frame({
   progress = 100,
   canGoBack = false,
   content,
+  chrome = true,
 }: FrameFixture) {
   const [observable] = useState(() => createObservable(progress));
   return (
@@ -123,6 +126,7 @@ function Frame({
       onBack={canGoBack ? noop : null}
       progress={observable}
       content={<View style={styles.fill}>{content ?? <WebViewPlaceholder realm={realm} />}</View>}
+      chrome={chrome}
     />
   );
 }
@@ -227,6 +231,12 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     name: 'frame',
     description: 'Frame before any workspace context: brand title "Quorin" / "Workspace"',
     render: () => <Frame />,
+  },
+  {
+    name: 'frame-placeholders',
+    description:
+      'The frame of "frame" as the start first commits it: the web view among the bars\' placeholders',
+    render: () => <Frame chrome={false} />,
   },
   {
     name: 'frame-context',

@@ -5,6 +5,7 @@ import type { JsonElement } from 'test-renderer';
 
 import { ActivityIndicator } from './activity_indicator';
 import { _theme } from './main';
+import { PaperRoot } from './paper';
 import type { Brightness } from './theme';
 
 type Json = JsonElement | string | null;
@@ -40,7 +41,13 @@ function indicatorIn(node: Json): Json {
 /** Renders an indicator and hands back its host tree and the timer that drives it. */
 async function drawn(indicator: React.ReactElement, brightness: Brightness) {
   const interpolate = jest.spyOn(Animated.Value.prototype, 'interpolate');
-  const view = await render(<PaperProvider theme={_theme(brightness)}>{indicator}</PaperProvider>);
+  // Paper's own indicator reads Paper's provider; the app's copy reads the app's root.
+  const theme = _theme(brightness);
+  const view = await render(
+    <PaperRoot theme={theme}>
+      <PaperProvider theme={theme}>{indicator}</PaperProvider>
+    </PaperRoot>,
+  );
   const timer = interpolate.mock.contexts[0] as Animated.Value;
   interpolate.mockRestore();
   return { view, timer, tree: () => hostTree(indicatorIn(view.toJSON() as Json)) };

@@ -49,7 +49,7 @@ const paperImporters = appSources().filter((file) =>
 
 test('the app has modules that import from Paper', () => {
   expect(paperImporters.map((file) => path.relative(root, file))).toEqual(
-    expect.arrayContaining(['src/main.tsx', 'src/theme.ts']),
+    expect.arrayContaining(['src/paper_components.tsx', 'src/theme.ts']),
   );
 });
 

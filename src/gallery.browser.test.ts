@@ -70,7 +70,7 @@ async function inTurn<T>(take: () => Promise<T>): Promise<T> {
 
 /** One photograph per shot, taken on first use and shared by the tests that look at it. */
 function photographOf(shot: Shot): Promise<Photograph> {
-  const name = gallery.shotName(shot);
+  const name = `${gallery.shotName(shot)} ${shot.height ?? gallery.VIEWPORT_HEIGHT} high`;
   let result = taken.get(name);
   if (result === undefined) {
     const [b, s] = [browser, server];
@@ -593,6 +593,57 @@ describe('layout', () => {
     async () => {
       const { layout } = await photographOf(shot('launcher-many', 1024));
       expect(layout.launcherList?.height).toBeCloseTo(0.75 * gallery.VIEWPORT_HEIGHT, 5);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+});
+
+describe('the start', () => {
+  // Phones upright and on their side, and a tablet, whose rail has the height for its labels at
+  // any text size, at the text scales of the app's layout rules: each of the bars' placeholders
+  // stands where the bar will, as large, so the web view keeps its frame.
+  const cases = [1, 1.3, 2].flatMap((fontScale) => [
+    ['a phone upright', 360, 800, fontScale] as const,
+    ['a phone on its side', 800, 360, fontScale] as const,
+    ['a tablet', 1024, 800, fontScale] as const,
+  ]);
+  test.each(cases)(
+    "on %s (%i by %i) at text scale %d the placeholders have the bars' sizes and the content its frame",
+    async (_orientation, width, height, fontScale) => {
+      const at = (state: string): Shot => ({
+        state,
+        width,
+        height,
+        scheme: 'light',
+        fontScale,
+        press: null,
+      });
+      const [bars, placeholders] = await Promise.all([
+        photographOf(at('frame')),
+        photographOf(at('frame-placeholders')),
+      ]);
+      const real = bars.layout;
+      const stand = placeholders.layout;
+      expect(placeholders.errors).toEqual([]);
+      const wide = width >= 600;
+      // The real bars are there in the one and only their placeholders in the other.
+      expect([real.appBar !== null, stand.appBar, stand.appBarPlaceholder !== null]).toEqual([
+        true,
+        null,
+        true,
+      ]);
+      expect(stand.appBarPlaceholder).toEqual(real.appBar);
+      if (wide) {
+        expect([stand.rail, stand.bar, stand.barPlaceholder]).toEqual([null, null, null]);
+        expect(real.rail).not.toBeNull();
+        expect(stand.railPlaceholder).toEqual(real.rail);
+      } else {
+        expect([stand.bar, stand.rail, stand.railPlaceholder]).toEqual([null, null, null]);
+        expect(real.bar).not.toBeNull();
+        expect(stand.barPlaceholder).toEqual(real.bar);
+      }
+      expect(stand.content).toEqual(real.content);
+      expect(real.content?.height).toBeGreaterThan(0);
     },
     SHOT_TIMEOUT_MS,
   );

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { execFileSync } from 'child_process';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -14,6 +15,8 @@ import {
   type IconVariant,
 } from './icons';
 import { NAVIGATION_ENTRIES } from './navigation';
+import { PaperRoot } from './paper';
+import { buildTheme } from './theme';
 
 type StaticVariant = Exclude<IconVariant, 'roundedFilled'>;
 
@@ -406,12 +409,17 @@ describe('destination icons', () => {
   );
 });
 
+/** Icons draw inside the app's root, which gives them the theme's colours. */
+const inTheme = (icon: ReactElement) => <PaperRoot theme={buildTheme('light')}>{icon}</PaperRoot>;
+
 describe('Icon', () => {
   test.each<[IconVariant, IconName]>([
     ['outlined', 'cloud_off'],
     ['rounded', 'refresh'],
   ])('draws %s %s as its glyph in a square of its size', async (variant, name) => {
-    await render(<Icon name={name} variant={variant} size={30} color="#123456" testID="icon" />);
+    await render(
+      inTheme(<Icon name={name} variant={variant} size={30} color="#123456" testID="icon" />),
+    );
     const icon = screen.getByTestId('icon');
     expect(icon).toHaveTextContent(String.fromCodePoint(ICON_CODE_POINTS[name]));
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
@@ -424,7 +432,7 @@ describe('Icon', () => {
   });
 
   test('is hidden from accessibility and keeps its size at any text scale', async () => {
-    await render(<Icon name="close" variant="rounded" testID="icon" />);
+    await render(inTheme(<Icon name="close" variant="rounded" testID="icon" />));
     const icon = screen.getByTestId('icon');
     // Its control carries the label; a screen reader must not spell the private-use glyph.
     expect(icon.props).toMatchObject({
@@ -442,14 +450,14 @@ describe('PaperIcon', () => {
     ['menu-down', 'expand_more'],
     ['refresh', 'refresh'],
   ] as const)("Paper's %s is the symbol %s", async (paperName, symbol) => {
-    await render(<PaperIcon name={paperName} size={24} testID="icon" />);
+    await render(inTheme(<PaperIcon name={paperName} size={24} testID="icon" />));
     expect(screen.getByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
       String.fromCodePoint(ICON_CODE_POINTS[symbol]),
     );
   });
 
   test('an unknown name keeps its place empty', async () => {
-    await render(<PaperIcon name="magnify" size={24} testID="icon" />);
+    await render(inTheme(<PaperIcon name="magnify" size={24} testID="icon" />));
     const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent('');
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 24, height: 24 });

@@ -1,7 +1,8 @@
 // The app's only icon source: Material Symbols, rounded, outlined and rounded filled, drawn from
 // their fonts.
 import { Text } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { useQuorinTheme } from './theme';
 
 export type IconName =
   | 'arrow_back'
@@ -75,7 +76,7 @@ export const ICON_FONT_FAMILIES: Readonly<Record<IconVariant, string>> = {
  * carries the label. It keeps its size at every text scale, as Material icons do.
  */
 export function Icon({ name, variant, size = 24, color, testID }: IconProps) {
-  const theme = useTheme();
+  const theme = useQuorinTheme();
   return (
     <Text
       testID={testID}

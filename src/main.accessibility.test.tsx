@@ -70,6 +70,8 @@ async function openApp(services: FakeServices, width: number, strict = false): P
   );
   await render(strict ? <StrictMode>{app}</StrictMode> : app);
   await settle();
+  // The bars and the loading view come a task after the first commit that knows the realm.
+  await settle(() => jest.advanceTimersByTimeAsync(0));
   await layOut('workspace-frame', { width, height: 800 });
 }
 
@@ -130,6 +132,31 @@ const TABS = [
 const around = (wide: boolean, content: string[]) =>
   wide ? [...APP_BAR, ...TABS, ...content] : [...APP_BAR, ...content, ...TABS];
 
+describe('the start', () => {
+  test.each([
+    [360, false],
+    [1024, true],
+  ])(
+    'at %i the placeholders of the chrome are no stops; the web view is heard first alone, then with its chrome',
+    async (width, wide) => {
+      const services = fakeServices();
+      services.preferences.gate.set('getString', 'hold');
+      await openApp(services, width);
+      expect(
+        screen.getByTestId(
+          wide ? 'workspace-navigation-rail-placeholder' : 'workspace-navigation-bar-placeholder',
+          { includeHiddenElements: true },
+        ),
+      ).toBeTruthy();
+      expect(heard()).toEqual([]);
+      await settle(() => services.preferences.gate.release('getString', null));
+      expect(heard()).toEqual(['web view 1, webview']);
+      await settle(() => jest.advanceTimersByTimeAsync(0));
+      expect(heard()).toEqual(around(wide, ['web view 1, webview']));
+    },
+  );
+});
+
 describe('the failure panel', () => {
   test.each([
     [360, false],
@@ -160,17 +187,18 @@ describe('announcements', () => {
     'the placeholder and the panel are said once each as they appear, and nothing else (development double effects: %p)',
     async (strict) => {
       const services = fakeServices();
-      services.preferences.gate.set('getString', 'hold');
-      services.webView.prepare = (c) => c.gate.set('loadUrl', 'fail');
+      // The loading view shows while the web view's configuration waits.
+      services.webView.prepare = (c) => {
+        c.gate.set('setBackgroundColor', 'hold');
+        c.gate.set('loadUrl', 'fail');
+      };
       // Announcements and live regions both: a view that is both would be heard twice.
       const said = new Announcements();
       await openApp(services, 360, strict);
       expect(said.heard()).toEqual(['Opening your workspace']);
-      // Under StrictMode a second shell takes the first one's place and reads the store again.
+      // Under StrictMode a second shell takes the first one's place and opens its own web view.
       await settle(() => {
-        while (services.preferences.gate.heldCount('getString') > 0) {
-          services.preferences.gate.release('getString', null);
-        }
+        for (const c of services.webView.controllers) c.gate.release('setBackgroundColor');
       });
       expect(said.heard()).toEqual(['Opening your workspace', 'Workspace unavailable']);
       // Rebuilds of the shell while the panel stays (progress, a new failure) say nothing again.

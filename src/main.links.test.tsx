@@ -1,10 +1,11 @@
 // Links that leave the realm: which navigations go ahead, the confirmation sheet and the hand-off.
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import deployment from '../deployment';
 import type { FakeModal, FakeOverlayHost } from './testing/fakes';
+import { _theme } from './main';
+import { PaperRoot } from './paper';
 import { LIVE_SIGN_IN_HOSTS, Realm } from './portal';
 import { flush, startShell, type StartedShell } from './testing/shell';
 
@@ -95,7 +96,7 @@ describe('the confirmation sheet', () => {
   });
 
   async function showSheet(modal: FakeModal) {
-    await render(<PaperProvider>{modal.content(modal.close)}</PaperProvider>);
+    await render(<PaperRoot theme={_theme('light')}>{modal.content(modal.close)}</PaperRoot>);
   }
 
   /** Starts the shell, offers EXTERNAL and renders the sheet that offer raised. */

@@ -40,6 +40,8 @@ async function renderApp(services: FakeServices) {
     </PlatformServicesContext.Provider>,
   );
   await settle();
+  // The bars and the loading view come a task after the first commit that knows the realm.
+  await settle(() => jest.advanceTimersByTimeAsync(0));
   return view;
 }
 
@@ -59,17 +61,30 @@ afterEach(() => {
 });
 
 describe('the app', () => {
-  test('shows the placeholder until the remembered realm is open, then its web view', async () => {
+  test('shows only the chrome placeholders until the remembered realm is known, then its web view, and its chrome a task later', async () => {
     const services = fakeServices({ [KEY]: 'demo' });
     services.preferences.gate.set('getString', 'hold');
     await renderApp(services);
-    expect(screen.getByText('Opening your workspace')).toBeOnTheScreen();
+    // However long the read takes, no realm's chrome shows before the realm is known.
+    await settle(() => jest.advanceTimersByTimeAsync(1000));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('workspace-app-bar-placeholder', hidden)).toBeTruthy();
+    expect(screen.getByTestId('workspace-navigation-rail-placeholder', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('realm-menu-button')).toBeNull();
+    expect(screen.queryByText('Opening your workspace')).toBeNull();
     expect(webViews()).toEqual([]);
     await settle(() => services.preferences.gate.release('getString', 'demo'));
     expect(webViews()).toEqual(['web view 1']);
-    expect(screen.queryByText('Opening your workspace')).toBeNull();
+    expect(screen.queryByTestId('realm-menu-button')).toBeNull();
     expect(services.webView.last().args('loadUrl')).toEqual([`https://${DEMO}/dashboard`]);
+    await settle(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('workspace-app-bar-placeholder', hidden)).toBeNull();
+    expect(screen.queryByTestId('workspace-navigation-rail-placeholder', hidden)).toBeNull();
     expect(screen.getByTestId('realm-menu-button')).toHaveAccessibilityValue({ text: 'Demo' });
+    expect(screen.getByTestId('workspace-navigation-rail')).toBeOnTheScreen();
+    expect(screen.queryByText('Opening your workspace')).toBeNull();
+    expect(webViews()).toEqual(['web view 1']);
+    expect(services.webView.mounts).toEqual([1]);
   });
 
   test('switching realm in the menu opens the other in a new web view and remembers it', async () => {

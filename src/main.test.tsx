@@ -7,13 +7,20 @@ import {
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, type ColorSchemeName } from 'react-native';
-import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 
 import deployment from '../deployment';
 import { ICON_FONT_FAMILIES } from './icons';
 import { QuorinApp, _ConnectionPanel, _LoadingWorkspace, _theme } from './main';
+import { IconButton, PaperRoot } from './paper';
 import { embeddedFonts } from './testing/embedded_fonts';
-import { APP_FONT_FAMILIES, useQuorinTheme, type Brightness, type FontWeight } from './theme';
+import {
+  APP_FONT_FAMILIES,
+  PAPER_MD3_DEFAULTS,
+  useQuorinTheme,
+  type Brightness,
+  type FontWeight,
+} from './theme';
 import { lerpColor, lerpTheme } from './theme_change';
 import { generatedRoles, schemeColors } from './theme_scheme';
 import { heard } from './testing/screen_reader';
@@ -125,6 +132,20 @@ describe('_theme', () => {
     expect(light.colors.primary).not.toBe(dark.colors.primary);
   });
 
+  test("what it takes from Paper's Material 3 light theme besides colours and fonts is Paper's", () => {
+    const { roundness, version, isV3, animation } = MD3LightTheme;
+    expect(PAPER_MD3_DEFAULTS).toEqual({ roundness, version, isV3, animation });
+    for (const brightness of brightnesses) {
+      const theme = _theme(brightness);
+      expect([theme.roundness, theme.version, theme.isV3, theme.animation]).toEqual([
+        roundness,
+        version,
+        isV3,
+        animation,
+      ]);
+    }
+  });
+
   test.each(brightnesses)('%s has every colour and type-scale entry of Paper', (brightness) => {
     const theme = _theme(brightness);
     expect(Object.keys(theme.colors)).toEqual(
@@ -192,7 +213,7 @@ describe('_theme', () => {
 });
 
 function inTheme(brightness: Brightness, view: React.ReactElement) {
-  return render(<PaperProvider theme={_theme(brightness)}>{view}</PaperProvider>);
+  return render(<PaperRoot theme={_theme(brightness)}>{view}</PaperRoot>);
 }
 
 describe('status views', () => {
@@ -444,7 +465,7 @@ describe('QuorinApp', () => {
     }
   });
 
-  test("Paper's own icons are drawn from the app's symbol font", async () => {
+  test("Paper's own icons, in the components as the app draws them, are drawn from the app's symbol font", async () => {
     await render(
       <QuorinApp _home={() => <IconButton icon="close" accessibilityLabel="Close" />} />,
     );

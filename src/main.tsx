@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -24,13 +23,13 @@ import {
   useColorScheme,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
 import { ActivityIndicator } from './activity_indicator';
-import { Icon, PaperIcon } from './icons';
+import { Icon } from './icons';
 import { OverlayProvider, useOverlayHost, type OverlayHost } from './overlay';
+import { Button, PaperRoot, Text } from './paper';
 import { buildTheme, useQuorinTheme, type Brightness, type QuorinTheme } from './theme';
 import { useThemeChange } from './theme_change';
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
@@ -87,9 +86,6 @@ export function _theme(brightness: Brightness): QuorinTheme {
   return (_themes[brightness] ??= buildTheme(brightness));
 }
 
-/** Paper draws its built-in icons with the app's symbols instead of its own icon font. */
-const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = { icon: PaperIcon };
-
 interface QuorinAppProps {
   /**
    * Tests only: the home screen to show instead of the workspace shell. The app itself never
@@ -107,13 +103,13 @@ export const QuorinApp = memo(function QuorinApp({ _home: HomeScreen = Home }: Q
       initialMetrics={initialWindowMetrics}
       style={{ backgroundColor: theme.colors.background }}
     >
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <PaperRoot theme={theme}>
         <OverlayProvider>
           <_RootErrorBoundary>
             <HomeScreen />
           </_RootErrorBoundary>
         </OverlayProvider>
-      </PaperProvider>
+      </PaperRoot>
       <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );
@@ -311,6 +307,7 @@ export interface _ShellSnapshot {
   readonly generation: number;
   readonly canGoBack: boolean;
   readonly unavailable: boolean;
+  readonly chrome: boolean;
 }
 
 /** The fields a change-and-rebuild step may change together. */
@@ -322,6 +319,7 @@ interface _ViewFields {
   _currentUri: Uri | null;
   _canGoBack: boolean;
   _unavailable: boolean;
+  _chrome: boolean;
 }
 
 /** A file a page offered, with the opening that its message reached. */
@@ -363,6 +361,12 @@ export class _WorkspaceShellState {
   _canGoBack = false;
   _offeringExternal = false;
   _unavailable = false;
+  /**
+   * Whether the frame draws its bars and the loading view, or placeholders of their size that
+   * show no realm. False until one task after the first opening has begun (see _openRealm), so
+   * that the commit that brings the web view carries little else; true from then on.
+   */
+  _chrome = false;
   /** Set by a step back until the page it reaches has been reported. */
   _steppingBack = false;
   /** Set when a realm page is loaded over a first history entry outside the realm. */
@@ -377,7 +381,7 @@ export class _WorkspaceShellState {
   private _attached = false;
   private _everAttached = false;
   private _snapshot: _ShellSnapshot;
-  private _heldRebuild: ReturnType<typeof setTimeout> | null = null;
+  private _chromeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(services: PlatformServices, host: OverlayHost) {
@@ -408,6 +412,7 @@ export class _WorkspaceShellState {
       generation: this._generation,
       canGoBack: this._canGoBack,
       unavailable: this._unavailable,
+      chrome: this._chrome,
     };
   }
 
@@ -419,22 +424,24 @@ export class _WorkspaceShellState {
   }
 
   private _rebuild(): void {
-    if (this._heldRebuild !== null) clearTimeout(this._heldRebuild);
-    this._heldRebuild = null;
     for (const listener of [...this._listeners]) listener();
   }
 
   /**
-   * A change whose rebuild waits for the next change or, at the latest, the next task. The first
-   * opening's reset (Starting to Preparing) uses it: the screen already shows the loading view in
-   * the chrome, and the web view's configuration answers within the same task, so a rebuild of its
-   * own would only commit one more tree that is never drawn (React Native mounts once per task)
-   * before the one with the web view. Should a step wait longer, the view is rebuilt then.
+   * The first opening's reset (Starting to Preparing), and the chrome a task later. The screen
+   * shows the placeholders, which show no realm, so the reset takes effect without a rebuild of its
+   * own: the web view's configuration answers within this task, and the rebuild that publishes the
+   * controller commits the web view in it, with the placeholders around it (React Native mounts
+   * that commit at the end of the task). The next task brings the bars and, should the web view
+   * still be on its way, the loading view, with whatever the fields are by then.
    */
-  private _setStateHeld(changes: Partial<_ViewFields>): void {
-    Object.assign(this, changes);
+  private _startFirstOpening(reset: Partial<_ViewFields>): void {
+    Object.assign(this, reset);
     this._snapshot = this._makeSnapshot();
-    this._heldRebuild ??= setTimeout(() => this._rebuild(), 0);
+    this._chromeTimer = setTimeout(() => {
+      this._chromeTimer = null;
+      if (this._attached) this._setState({ _chrome: true });
+    }, 0);
   }
 
   // ---- Life ----
@@ -452,8 +459,8 @@ export class _WorkspaceShellState {
     this._attached = false;
     this._cancelContextTimer();
     this._dropFiles();
-    if (this._heldRebuild !== null) clearTimeout(this._heldRebuild);
-    this._heldRebuild = null;
+    if (this._chromeTimer !== null) clearTimeout(this._chromeTimer);
+    this._chromeTimer = null;
     this._progress.dispose();
   }
 
@@ -498,8 +505,7 @@ export class _WorkspaceShellState {
       _canGoBack: false,
       _unavailable: false,
     };
-    // The first opening starts from the loading view already on show (see _setStateHeld).
-    if (g === 1) this._setStateHeld(reset);
+    if (g === 1) this._startFirstOpening(reset);
     else this._setState(reset);
     this._progress.set(0);
     try {
@@ -1194,7 +1200,7 @@ export function WorkspaceShell({ services }: { services?: Partial<PlatformServic
 
 function ShellScreen({ shell }: { shell: _WorkspaceShellState }) {
   const snapshot = useSyncExternalStore(shell.subscribe, shell.getSnapshot);
-  const { controller, generation, unavailable } = snapshot;
+  const { controller, generation, unavailable, chrome } = snapshot;
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', shell._onBackPressed);
     return () => subscription.remove();
@@ -1215,9 +1221,10 @@ function ShellScreen({ shell }: { shell: _WorkspaceShellState }) {
     );
   }
   if (controller === null && !unavailable) {
+    // Until the chrome comes, the loading view's place (the whole content area) stays empty.
     content.push(
       <View key="loading" style={StyleSheet.absoluteFill}>
-        {_LoadingWorkspace}
+        {chrome ? _LoadingWorkspace : null}
       </View>,
     );
   }
@@ -1239,6 +1246,7 @@ function ShellScreen({ shell }: { shell: _WorkspaceShellState }) {
       onBack={snapshot.canGoBack ? shell._goBack : null}
       progress={shell._progress}
       content={<View style={_styles.content}>{content}</View>}
+      chrome={chrome}
     />
   );
 }

@@ -6,12 +6,20 @@
 // RAIL_MIN_WIDTH wide at least (wider only for a label that needs it) and as high as the body;
 // the bar is navigationBarHeight high, across the screen.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import {
+  Animated,
+  Text as PlainText,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName, type IconVariant } from './icons';
 import { useReduceMotion } from './motion';
+import { Text, TouchableRipple } from './paper';
 import { Destination } from './portal';
 import { useQuorinTheme, type QuorinTheme } from './theme';
 
@@ -166,20 +174,34 @@ export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
   },
 ];
 
+/** The type of a rail entry's label, one line; the placeholder sets its unseen labels in it too. */
+const RAIL_LABEL_VARIANT = 'labelMedium';
+
 export interface NavigationProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
 }
 
+/**
+ * What the rail's entries follow: its height as laid out (null until it is) and the text scale.
+ * The frame keeps the height, so that the rail's placeholder and the rail that follows it show
+ * their labels alike, and so are as wide as each other, from the rail's first layout on.
+ */
+export interface RailLayoutProps {
+  height: number | null;
+  onLayout: (event: LayoutChangeEvent) => void;
+  fontScale: number;
+}
+
 export const NavigationRail = memo(function NavigationRail({
   selectedIndex,
   onSelect,
+  height,
+  onLayout,
   fontScale,
-}: NavigationProps & { fontScale: number }) {
+}: NavigationProps & RailLayoutProps) {
   const theme = useQuorinTheme();
   // The rail is as high as the body beside it, whatever it holds; its entries follow that height.
-  const [height, setHeight] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const labels = _railLabels(height, fontScale);
   const entryHeight = _railEntryHeight(labels, fontScale);
   // The free height is shared out so that the entries sit at their alignment: (1 + a) / 2 of it
@@ -238,7 +260,7 @@ export const NavigationRail = memo(function NavigationRail({
                 {labels === 'hidden' ? null : (
                   <Text
                     testID={`rail-label-${entry.destination.name}`}
-                    variant="labelMedium"
+                    variant={RAIL_LABEL_VARIANT}
                     numberOfLines={1}
                     maxFontSizeMultiplier={labels === 'unscaled' ? 1 : undefined}
                     style={{
@@ -257,6 +279,56 @@ export const NavigationRail = memo(function NavigationRail({
   );
 });
 
+/**
+ * The rail's place while the chrome is yet to come, in the rail's colour: its own boxes, with its
+ * labels shown as the rail shows them at this height and text scale but unseen, so that it is as
+ * wide as the rail. Nothing in it is seen or reached by the screen reader. Its labels are plain
+ * texts in the type's style (what Paper's text sets for that variant), so that nothing of Paper is
+ * loaded for them (src/paper.tsx).
+ */
+export function NavigationRailPlaceholder({ height, onLayout, fontScale }: RailLayoutProps) {
+  const theme = useQuorinTheme();
+  const labels = _railLabels(height, fontScale);
+  return (
+    <View
+      testID="workspace-navigation-rail-placeholder"
+      importantForAccessibility="no-hide-descendants"
+      onLayout={onLayout}
+      style={[styles.rail, { backgroundColor: theme.colors.surfaceContainerLow }]}
+    >
+      <View style={styles.unseen}>
+        {NAVIGATION_ENTRIES.map((entry) => (
+          <View key={entry.destination.name} style={styles.railEntry}>
+            <View style={styles.railEntryContent}>
+              <View style={styles.railIndicator} />
+              {labels === 'hidden' ? null : (
+                <PlainText
+                  numberOfLines={1}
+                  maxFontSizeMultiplier={labels === 'unscaled' ? 1 : undefined}
+                  style={theme.fonts[RAIL_LABEL_VARIANT]}
+                >
+                  {entry.label}
+                </PlainText>
+              )}
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The bar's own box: across the frame, navigationBarHeight high, padded clear of the insets. */
+function barBox(theme: QuorinTheme, insets: EdgeInsets): ViewStyle {
+  return {
+    height: navigationBarHeight(theme, insets.bottom),
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    backgroundColor: theme.colors.surfaceContainerLow,
+  };
+}
+
 export const NavigationBar = memo(function NavigationBar({
   selectedIndex,
   onSelect,
@@ -265,16 +337,7 @@ export const NavigationBar = memo(function NavigationBar({
   const theme = useQuorinTheme();
   const reduceMotion = useReduceMotion();
   return (
-    <View
-      testID="workspace-navigation-bar"
-      style={{
-        height: navigationBarHeight(theme, insets.bottom),
-        paddingBottom: insets.bottom,
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
-        backgroundColor: theme.colors.surfaceContainerLow,
-      }}
-    >
+    <View testID="workspace-navigation-bar" style={barBox(theme, insets)}>
       {/* A row that never scrolls: a scroll view only for the set of four that TalkBack counts
           (_collectionProps). */}
       <ScrollView
@@ -300,6 +363,12 @@ export const NavigationBar = memo(function NavigationBar({
     </View>
   );
 });
+
+/** The bar's place while the chrome is yet to come: the bar's own box, with nothing in it. */
+export function NavigationBarPlaceholder({ insets }: { insets: EdgeInsets }) {
+  const theme = useQuorinTheme();
+  return <View testID="workspace-navigation-bar-placeholder" style={barBox(theme, insets)} />;
+}
 
 function NavigationBarEntry({
   entry,
@@ -405,6 +474,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unseen: { opacity: 0 },
   barRow: { flex: 1 },
   barRowContent: { flexGrow: 1 },
   barEntry: { flex: 1, minWidth: 48, minHeight: 48 },

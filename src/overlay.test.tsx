@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { OverlayProvider, SnackBarSlot, useOverlayHost, type CloseModal } from './overlay';
+import { PaperRoot } from './paper';
 import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
@@ -453,16 +454,18 @@ test('with a slot mounted the snack bar shows in it, and back at the screen foot
   let host: ReturnType<typeof useOverlayHost> | undefined;
   function Screen({ withSlot }: { withSlot: boolean }) {
     return (
-      <OverlayProvider>
-        <OverlayHostGrabber
-          onHost={(current) => {
-            host = current;
-          }}
-        />
-        <View testID="content-area">
-          {withSlot ? <SnackBarSlot wide={false} bottomInset={0} /> : null}
-        </View>
-      </OverlayProvider>
+      <PaperRoot theme={buildTheme('light')}>
+        <OverlayProvider>
+          <OverlayHostGrabber
+            onHost={(current) => {
+              host = current;
+            }}
+          />
+          <View testID="content-area">
+            {withSlot ? <SnackBarSlot wide={false} bottomInset={0} /> : null}
+          </View>
+        </OverlayProvider>
+      </PaperRoot>
     );
   }
   const view = await render(<Screen withSlot />);

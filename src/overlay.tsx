@@ -27,7 +27,6 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
   useSafeAreaInsets,
@@ -35,6 +34,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from './motion';
+import { Portal, Snackbar } from './paper';
 import { useQuorinTheme } from './theme';
 
 export interface ScreenSize {

@@ -1,7 +1,8 @@
 // The app's theme: its type, how views read it, and how it is put together around the colour
 // schemes of the brand's seed (generated ahead of time into src/theme_colors.ts).
+import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
 import { SCHEME_COLORS } from './theme_colors';
@@ -28,8 +29,13 @@ export interface QuorinTheme extends MD3Theme {
   font(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 }
 
+/** The theme on show, which the root gives (src/paper.tsx PaperRoot). */
+export const QuorinThemeContext = createContext<QuorinTheme | null>(null);
+
 export function useQuorinTheme(): QuorinTheme {
-  return useTheme<QuorinTheme>();
+  const theme = useContext(QuorinThemeContext);
+  if (theme === null) throw new Error('The app draws only inside its root, which gives its theme.');
+  return theme;
 }
 
 export const APP_FONT_FAMILY = 'Instrument Sans';
@@ -71,7 +77,7 @@ export function appFont(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fon
 
 /** Paper's Material 3 type scale, every variant in the app's font at its own weight. */
 function buildFonts(): MD3Typescale {
-  const scale = MD3LightTheme.fonts;
+  const scale = configureFonts({ isV3: true });
   const restyle = <T extends Pick<MD3Type, 'fontFamily' | 'fontWeight'>>(variant: T): T => ({
     ...variant,
     ...appFont(nearestWeight(variant.fontWeight)),
@@ -81,11 +87,24 @@ function buildFonts(): MD3Typescale {
   ) as unknown as MD3Typescale;
 }
 
+/**
+ * What Paper's Material 3 light theme holds besides its colours and fonts, as it stands there:
+ * importing that theme would evaluate Paper's theme modules, which build their colours with the
+ * colour library as they load (see src/paper.tsx). A test holds these to Paper's own.
+ */
+export const PAPER_MD3_DEFAULTS = {
+  roundness: 4,
+  version: 3,
+  isV3: true,
+  animation: { scale: 1 },
+} as const satisfies Pick<MD3Theme, 'roundness' | 'version' | 'isV3' | 'animation'>;
+
 /** The complete theme for one brightness: the Material 3 defaults around the seed's colours. */
 export function buildTheme(brightness: Brightness): QuorinTheme {
   const colors = SCHEME_COLORS[brightness];
   return {
-    ...MD3LightTheme,
+    ...PAPER_MD3_DEFAULTS,
+    animation: { ...PAPER_MD3_DEFAULTS.animation },
     dark: brightness === 'dark',
     ...(brightness === 'dark' ? { mode: 'adaptive' as const } : {}),
     colors,

@@ -55,6 +55,8 @@ async function openApp() {
     </PlatformServicesContext.Provider>,
   );
   await settle();
+  // The bars come a task after the first commit that knows the realm.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   const android = new AndroidWebViewNativeSide(
     // The library's own host element, found by its registered name: it has no test id or role.
     // eslint-disable-next-line testing-library/no-container

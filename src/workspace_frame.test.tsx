@@ -17,7 +17,6 @@ import {
   Text,
   type KeyboardEvent,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
@@ -31,6 +30,7 @@ import {
   SNACK_BAR_MIN_WIDTH,
   type OverlayHost,
 } from './overlay';
+import { PaperRoot } from './paper';
 import { OverlayHostGrabber, mountOverlayHost } from './testing/overlay_host';
 import { systemBackInModalOf } from './testing/system_back';
 import { buildTheme } from './theme';
@@ -106,7 +106,7 @@ const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 function Providers({ children, insets = noInsets }: { children: ReactNode; insets?: EdgeInsets }) {
   return (
     <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperRoot theme={theme}>{children}</PaperRoot>
     </SafeAreaInsetsContext.Provider>
   );
 }
@@ -126,6 +126,7 @@ interface FrameSetup {
   onBack?: (() => void) | null;
   content?: ReactNode;
   insets?: EdgeInsets;
+  chrome?: boolean;
 }
 
 function frameElement(setup: FrameSetup, progress: WritableObservable<number>, calls: Calls) {
@@ -141,6 +142,7 @@ function frameElement(setup: FrameSetup, progress: WritableObservable<number>, c
         onBack={setup.onBack}
         progress={progress}
         content={setup.content ?? <Text>page</Text>}
+        chrome={setup.chrome}
       />
     </Providers>
   );
@@ -168,6 +170,11 @@ async function renderFrame(setup: FrameSetup = {}) {
 /** Gives the frame's root the width its parent allows it. */
 async function layOut(width: number): Promise<void> {
   return fireEvent.layout(screen.getByTestId('workspace-frame'), { width, height: 800 });
+}
+
+/** Lays an element out at this size, as Android would tell it. */
+async function layOutElement(element: Element, size: { width: number; height: number }) {
+  return fireEvent.layout(element, size);
 }
 
 /** Gives the rail the height of the body beside it. */
@@ -304,6 +311,37 @@ describe('layout', () => {
   });
 
   test.each([
+    [700, 'at the text size'],
+    [254, 'at the default size'],
+    [200, 'not at all'],
+  ])(
+    'a rail placeholder laid out %i high at text scale 2 shows its unseen labels %s, as the rail that follows it does from its first render',
+    async (height, labels) => {
+      mockWindow.fontScale = 2;
+      const { rerender } = await renderFrame({ chrome: false });
+      await layOut(800);
+      const hidden = { includeHiddenElements: true };
+      const placeholder = screen.getByTestId('workspace-navigation-rail-placeholder', hidden);
+      await layOutElement(placeholder, { width: 82, height });
+      const unseen = within(placeholder).queryAllByText(/^(Home|Apps|Spaces|Account)$/, hidden);
+      expect(unseen).toHaveLength(labels === 'not at all' ? 0 : 4);
+      for (const label of unseen) {
+        expect(label.props.maxFontSizeMultiplier).toBe(
+          labels === 'at the default size' ? 1 : undefined,
+        );
+      }
+      await rerender({ chrome: true });
+      const shown = screen.queryAllByTestId(/^rail-label-/);
+      expect(shown).toHaveLength(unseen.length);
+      for (const label of shown) {
+        expect(label.props.maxFontSizeMultiplier).toBe(
+          labels === 'at the default size' ? 1 : undefined,
+        );
+      }
+    },
+  );
+
+  test.each([
     // the rail's height, the text scale; how its labels show, each entry's height
     [700, 1, 'at the text size', 60],
     [700, 2, 'at the text size', 76],
@@ -430,6 +468,25 @@ describe('toolbar height from the laid-out title lines', () => {
       expect(toolbarHeight()).toBeCloseTo(height, 6);
     },
   );
+
+  test("lines laid out by the bar's placeholder size the bar from its first render on", async () => {
+    mockWindow.fontScale = 2;
+    const { rerender } = await renderFrame({ chrome: false });
+    const hidden = { includeHiddenElements: true };
+    const placeholder = screen.getByTestId('workspace-app-bar-placeholder', hidden);
+    const placeholderToolbar = () =>
+      StyleSheet.flatten((placeholder.children[0] as Element).props.style).height as number;
+    expect(placeholderToolbar()).toBeCloseTo(_toolbarHeight(_linearTitleLines(2)), 6);
+    // Its unseen lines are the title's, laid out as Android 14 scales them.
+    const layOutPlaceholderLine = async (text: string, height: number) =>
+      fireEvent.layout(within(placeholder).getByText(text, hidden), { width: 120, height });
+    await layOutPlaceholderLine(deployment.name, 35.3);
+    await layOutPlaceholderLine('Workspace', 24.7);
+    expect(placeholderToolbar()).toBeCloseTo(70, 6);
+    await rerender({ chrome: true });
+    expect(screen.queryByTestId('workspace-app-bar-placeholder', hidden)).toBeNull();
+    expect(toolbarHeight()).toBeCloseTo(70, 6);
+  });
 
   test('the toolbar follows the lines when the text scale changes', async () => {
     mockWindow.fontScale = 2;

@@ -17,6 +17,7 @@ import {
   Modal,
   Pressable,
   StyleSheet,
+  Text as PlainText,
   View,
   VirtualizedList,
   useWindowDimensions,
@@ -24,20 +25,17 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import {
-  Button,
-  IconButton,
-  ProgressBar,
-  Surface,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import deployment from '../deployment';
 import { Icon, type IconName } from './icons';
-import { NAVIGATION_ENTRIES, NavigationBar, NavigationRail } from './navigation';
+import {
+  NAVIGATION_ENTRIES,
+  NavigationBar,
+  NavigationBarPlaceholder,
+  NavigationRail,
+  NavigationRailPlaceholder,
+} from './navigation';
 import {
   ScrollEdgeDividers,
   SnackBarSlot,
@@ -45,9 +43,10 @@ import {
   type CloseModal,
   type OverlayHost,
 } from './overlay';
+import { Button, IconButton, ProgressBar, Surface, Text, Tooltip, TouchableRipple } from './paper';
 import { useObservable, type Observable } from './platform/observable';
 import { Realm, type AppLink, type Destination, type WorkspaceContext } from './portal';
-import { useQuorinTheme } from './theme';
+import { useQuorinTheme, type QuorinTheme } from './theme';
 
 /** At this available width and above the frame uses its wide layout. */
 const WIDE_BREAKPOINT = 600;
@@ -192,6 +191,12 @@ export interface WorkspaceFrameProps {
   /** Page-load progress, 0 to 100; only the progress strip listens to it. */
   progress: Observable<number>;
   content: ReactNode;
+  /**
+   * False while the bars are yet to come: each stands in as a placeholder of its size in its place
+   * (the app bar, the rail or the bottom bar), so that the content keeps its frame when they come.
+   * True when left out.
+   */
+  chrome?: boolean;
 }
 
 export function WorkspaceFrame({
@@ -204,6 +209,7 @@ export function WorkspaceFrame({
   onBack,
   progress,
   content,
+  chrome = true,
 }: WorkspaceFrameProps) {
   const theme = useQuorinTheme();
   const insets = useSafeAreaInsets();
@@ -216,6 +222,28 @@ export function WorkspaceFrame({
   const showBar = !wide && !keyboardVisible;
 
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+  // The title lines as laid out at the current text scale, by the bar or, before it comes, by its
+  // placeholder; until both are, the linear estimate. The toolbar's height follows them.
+  const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
+  const onLineLayout = useCallback(
+    (line: keyof TitleLineHeights, height: number) =>
+      setLaidOut((current) =>
+        current[line] === height ? current : { ...current, [line]: height },
+      ),
+    [],
+  );
+  const toolbarHeight = _toolbarHeight(
+    laidOut.title !== undefined && laidOut.subtitle !== undefined
+      ? { title: laidOut.title, subtitle: laidOut.subtitle }
+      : _linearTitleLines(window.fontScale),
+  );
+
+  // The rail's height as laid out, by the rail or, before it comes, by its placeholder.
+  const [railHeight, setRailHeight] = useState<number | null>(null);
+  const onRailLayout = useCallback(
+    (event: LayoutChangeEvent) => setRailHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const selectedIndex = NAVIGATION_ENTRIES.findIndex(
     (entry) => entry.destination === selectedDestination,
@@ -232,17 +260,28 @@ export function WorkspaceFrame({
       style={[styles.frame, { backgroundColor: theme.colors.surface }]}
       onLayout={onLayout}
     >
-      <WorkspaceAppBar
-        realm={realm}
-        workspaceContext={workspaceContext}
-        wide={wide}
-        fontScale={window.fontScale}
-        insets={insets}
-        onRealmSelected={onRealmSelected}
-        onBack={onBack ?? null}
-        onRefresh={onRefresh}
-        progress={progress}
-      />
+      {chrome ? (
+        <WorkspaceAppBar
+          realm={realm}
+          workspaceContext={workspaceContext}
+          wide={wide}
+          fontScale={window.fontScale}
+          toolbarHeight={toolbarHeight}
+          onLineLayout={onLineLayout}
+          insets={insets}
+          onRealmSelected={onRealmSelected}
+          onBack={onBack ?? null}
+          onRefresh={onRefresh}
+          progress={progress}
+        />
+      ) : (
+        <AppBarPlaceholder
+          wide={wide}
+          toolbarHeight={toolbarHeight}
+          onLineLayout={onLineLayout}
+          insets={insets}
+        />
+      )}
       {/* Always the same row with the content in the same place, so the page is kept when the
           rail comes or goes. */}
       <View
@@ -256,11 +295,21 @@ export function WorkspaceFrame({
           },
         ]}
       >
-        {wide ? (
+        {wide && chrome ? (
           <NavigationRail
             key="workspace-navigation-rail"
             selectedIndex={selectedIndex}
             onSelect={_selectDestination}
+            height={railHeight}
+            onLayout={onRailLayout}
+            fontScale={window.fontScale}
+          />
+        ) : null}
+        {wide && !chrome ? (
+          <NavigationRailPlaceholder
+            key="workspace-navigation-rail"
+            height={railHeight}
+            onLayout={onRailLayout}
             fontScale={window.fontScale}
           />
         ) : null}
@@ -271,13 +320,16 @@ export function WorkspaceFrame({
           <SnackBarSlot wide={wide} bottomInset={wide || showBar ? 0 : insets.bottom} />
         </View>
       </View>
-      {showBar ? (
+      {showBar && chrome ? (
         <NavigationBar
           key="workspace-navigation-bar"
           selectedIndex={selectedIndex}
           onSelect={_selectDestination}
           insets={insets}
         />
+      ) : null}
+      {showBar && !chrome ? (
+        <NavigationBarPlaceholder key="workspace-navigation-bar" insets={insets} />
       ) : null}
     </View>
   );
@@ -288,6 +340,9 @@ interface WorkspaceAppBarProps {
   workspaceContext: WorkspaceContext | null;
   wide: boolean;
   fontScale: number;
+  /** From the title lines' heights (_toolbarHeight), which onLineLayout is told of. */
+  toolbarHeight: number;
+  onLineLayout: (line: keyof TitleLineHeights, height: number) => void;
   /** The system insets: the bar runs under the status bar, its toolbar keeps clear of the sides. */
   insets: EdgeInsets;
   onRealmSelected: (realm: Realm) => void;
@@ -306,11 +361,18 @@ const MARK_HIDDEN_FROM_FONT_SCALE = 1.3;
 /** The pill's label is a short name in a compact control: it grows with the text up to here. */
 const PILL_LABEL_MAX_FONT_SCALE = 1.3;
 
+/** The app bar's own box: it runs under the status bar, in the bars' colour. */
+function appBarBox(theme: QuorinTheme, insets: EdgeInsets): ViewStyle {
+  return { backgroundColor: theme.colors.surfaceContainerLow, paddingTop: insets.top };
+}
+
 const WorkspaceAppBar = memo(function WorkspaceAppBar({
   realm,
   workspaceContext,
   wide,
   fontScale,
+  toolbarHeight,
+  onLineLayout,
   insets,
   onRealmSelected,
   onBack,
@@ -319,24 +381,8 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
 }: WorkspaceAppBarProps) {
   const theme = useQuorinTheme();
   const iconColor = theme.colors.onSurfaceVariant;
-  // The title lines as laid out at the current text scale; until both are, the linear estimate.
-  const [laidOut, setLaidOut] = useState<Partial<TitleLineHeights>>({});
-  const onLineLayout = useCallback(
-    (line: keyof TitleLineHeights, height: number) =>
-      setLaidOut((current) =>
-        current[line] === height ? current : { ...current, [line]: height },
-      ),
-    [],
-  );
-  const lines =
-    laidOut.title !== undefined && laidOut.subtitle !== undefined
-      ? { title: laidOut.title, subtitle: laidOut.subtitle }
-      : _linearTitleLines(fontScale);
   return (
-    <View
-      testID="workspace-app-bar"
-      style={{ backgroundColor: theme.colors.surfaceContainerLow, paddingTop: insets.top }}
-    >
+    <View testID="workspace-app-bar" style={appBarBox(theme, insets)}>
       {/* Clear of a side cut-out or a side navigation bar in landscape, so every action stays
           reachable; the progress strip below still spans the full width. */}
       <View
@@ -344,7 +390,7 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
         style={[
           styles.toolbar,
           {
-            height: _toolbarHeight(lines),
+            height: toolbarHeight,
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },
@@ -381,6 +427,49 @@ const WorkspaceAppBar = memo(function WorkspaceAppBar({
     </View>
   );
 });
+
+/**
+ * The app bar's place while the chrome is yet to come, as high and as wide as the bar and in its
+ * colour: the toolbar's height comes from the same title lines, which it lays out unseen and
+ * unheard (in the title's text styles, as the title first reads) before the title itself is
+ * there, so the bar that follows is as high as its placeholder from its first layout on.
+ */
+function AppBarPlaceholder({
+  wide,
+  toolbarHeight,
+  onLineLayout,
+  insets,
+}: Pick<WorkspaceAppBarProps, 'wide' | 'toolbarHeight' | 'onLineLayout' | 'insets'>) {
+  const theme = useQuorinTheme();
+  const texts = _brandTitleTexts(null, wide);
+  return (
+    <View
+      testID="workspace-app-bar-placeholder"
+      importantForAccessibility="no-hide-descendants"
+      style={appBarBox(theme, insets)}
+    >
+      <View style={[styles.toolbar, { height: toolbarHeight }]}>
+        <View style={[styles.titleSlot, styles.unseen]}>
+          <PlainText
+            onLayout={(event) => onLineLayout('title', event.nativeEvent.layout.height)}
+            numberOfLines={1}
+            style={[theme.font('700'), styles.brandTitleLine]}
+          >
+            {texts.title}
+          </PlainText>
+          <PlainText
+            onLayout={(event) => onLineLayout('subtitle', event.nativeEvent.layout.height)}
+            numberOfLines={1}
+            style={[theme.font('700'), styles.brandSubtitleLine]}
+          >
+            {texts.subtitle}
+          </PlainText>
+        </View>
+      </View>
+      <View style={styles.progressStrip} />
+    </View>
+  );
+}
 
 /** The only part of the frame that listens to the page-load progress. */
 const ProgressStrip = memo(function ProgressStrip({ progress }: { progress: Observable<number> }) {
@@ -963,6 +1052,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
   actionsEndGap: { width: 4 },
+  unseen: { opacity: 0 },
   progressStrip: { height: PROGRESS_STRIP_HEIGHT, overflow: 'hidden' },
   progressBar: { height: PROGRESS_STRIP_HEIGHT },
   body: { flex: 1, flexDirection: 'row' },

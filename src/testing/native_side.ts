@@ -10,6 +10,7 @@ import {
   type NativeLatency,
   type NativeSide,
   type NativeSideHooks,
+  type StandInOptions,
 } from './native_stand_in';
 
 export {
@@ -19,6 +20,7 @@ export {
   type NativeLatency,
   type NativeSide,
   type NativeSideHooks,
+  type StandInOptions,
 } from './native_stand_in';
 
 /**
@@ -31,6 +33,7 @@ export function startAndroidBundle(
   latency: NativeLatency = {},
   /** Called between the bundle's evaluation and the start of the application. */
   evaluated?: () => void,
+  options: StandInOptions = {},
 ): NativeSide {
   const standIn = createStandIn(
     {
@@ -47,6 +50,7 @@ export function startAndroidBundle(
     },
     hooks,
     latency,
+    options,
   );
   // The stand-in's globals become the bundle's global object itself.
   const context = Object.assign(standIn.globals, {

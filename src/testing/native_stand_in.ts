@@ -39,6 +39,8 @@ interface HostNode {
   [HOST_NODE]: true;
   viewName: string;
   text: string | null;
+  /** A view drawn fully transparent (opacity 0): nothing in it is seen. */
+  unseen: boolean;
   children: HostNode[];
 }
 
@@ -130,12 +132,22 @@ const NATIVE_VALUES: Readonly<Record<string, unknown>> = {
   'expo.modules.ExponentConstants.manifest': '{}',
 };
 
+/** The texts that the nodes show, in tree order; none inside a view drawn fully transparent. */
 function textsOf(nodes: HostNode[], into: string[] = []): string[] {
   for (const node of nodes) {
+    if (node.unseen) continue;
     if (node.text !== null) into.push(node.text);
     textsOf(node.children, into);
   }
   return into;
+}
+
+/** What a change of props changes of a node's text and of whether it is seen. */
+function changedFacts(props: Record<string, unknown>): Partial<HostNode> {
+  return {
+    ...(typeof props.text === 'string' ? { text: props.text } : {}),
+    ...('opacity' in props ? { unseen: props.opacity === 0 } : {}),
+  };
 }
 
 /** What the stand-in needs of the engine that runs the bundle. */
@@ -163,6 +175,15 @@ export interface StandIn {
   runApplication(global?: Record<string, unknown>): void;
 }
 
+export interface StandInOptions {
+  /**
+   * Whether every call is written to the log (true when left out). A benchmark that times a start
+   * turns it off: describing each view's props as JSON costs the JavaScript thread time that a
+   * phone's native side never takes from it.
+   */
+  keepLog?: boolean;
+}
+
 /**
  * The stand-in, to evaluate a bundle over: its storage and idle callbacks answer after a
  * millisecond, animation frames come every 16 ms, all on the host's timers.
@@ -171,6 +192,7 @@ export function createStandIn(
   host: StandInHost,
   hooks: NativeSideHooks = {},
   latency: NativeLatency = {},
+  { keepLog = true }: StandInOptions = {},
 ): StandIn {
   const storageMs = latency.storageMs ?? 1;
   const log: string[] = [];
@@ -180,7 +202,8 @@ export function createStandIn(
     screen = null;
     if (texts !== null) hooks.onScreen?.(texts);
   };
-  const record = (line: string) => log.push(line);
+  // Lines are made only when they are kept, so a start that keeps no log never pays for them.
+  const record = keepLog ? (line: () => string) => void log.push(line()) : () => {};
   const callables: Record<string, () => Record<string, AnyFunction>> = {};
   let dispatchEvent: AnyFunction | null = null;
 
@@ -197,7 +220,7 @@ export function createStandIn(
     // (a stand-in answer would read as isDisableAnimations and put Animated's mock in its place).
     'TM:PlatformConstants.getConstants': () => PLATFORM_CONSTANTS,
     'TM:PlatformLocalStorage.multiGet': (keys, callback) => {
-      record(`storage read ${describeValue(keys)}`);
+      record(() => `storage read ${describeValue(keys)}`);
       hooks.onNative?.('storage read', 'called');
       host.setTimeout(() => {
         hooks.onNative?.('storage read', 'answered');
@@ -208,7 +231,7 @@ export function createStandIn(
       }, storageMs);
     },
     'TM:PlatformLocalStorage.multiSet': (pairs, callback) => {
-      record(`storage write ${describeValue(pairs)}`);
+      record(() => `storage write ${describeValue(pairs)}`);
       host.setTimeout(() => (callback as AnyFunction)(null), storageMs);
     },
   };
@@ -219,7 +242,7 @@ export function createStandIn(
       'expo.modules.ExpoAsset.downloadAsync',
     ]) {
       answers[call] = (...args) => {
-        record(`call ${call}(${args.map(describeValue).join(', ')})`);
+        record(() => `call ${call}(${args.map(describeValue).join(', ')})`);
         hooks.onNative?.(call, 'called');
         return new Promise((resolve) =>
           host.setTimeout(() => {
@@ -255,7 +278,7 @@ export function createStandIn(
         if (answer) return answer(...args);
         // Clock readings differ between runs; they say nothing about behaviour.
         if (!name.endsWith('NativePerformanceCxx.now') && !name.endsWith('createFromParts')) {
-          record(`call ${name}(${args.map(describeValue).join(', ')})`);
+          record(() => `call ${name}(${args.map(describeValue).join(', ')})`);
         }
         return standIn(`${name}()`);
       },
@@ -272,32 +295,29 @@ export function createStandIn(
       props: Record<string, unknown>,
       handle: unknown,
     ): HostNode {
-      record(`create ${viewName} ${describeValue(props)}`);
+      record(() => `create ${viewName} ${describeValue(props)}`);
       hooks.onCreate?.({ handle, props }, viewName);
       const text = viewName === 'RCTRawText' && typeof props.text === 'string' ? props.text : null;
-      return { [HOST_NODE]: true, viewName, text, children: [] };
+      // A view's style reaches the native side flattened into its props.
+      return { [HOST_NODE]: true, viewName, text, unseen: props.opacity === 0, children: [] };
     },
     cloneNode: (node: HostNode) => ({ ...node }),
     cloneNodeWithNewChildren: (node: HostNode) => ({ ...node, children: [] }),
     cloneNodeWithNewProps(node: HostNode, props: Record<string, unknown>) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
+      record(() => `update ${node.viewName} ${describeValue(props)}`);
       hooks.onUpdate?.(node.viewName, props);
-      return { ...node, ...(typeof props.text === 'string' ? { text: props.text } : {}) };
+      return { ...node, ...changedFacts(props) };
     },
     cloneNodeWithNewChildrenAndProps(node: HostNode, props: Record<string, unknown>) {
-      record(`update ${node.viewName} ${describeValue(props)}`);
+      record(() => `update ${node.viewName} ${describeValue(props)}`);
       hooks.onUpdate?.(node.viewName, props);
-      return {
-        ...node,
-        ...(typeof props.text === 'string' ? { text: props.text } : {}),
-        children: [],
-      };
+      return { ...node, ...changedFacts(props), children: [] };
     },
     createChildSet: (): HostNode[] => [],
     appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
     appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
     completeRoot(_root: number, set: HostNode[]) {
-      record(`commit ${set.length}`);
+      record(() => `commit ${set.length}`);
       const texts = textsOf(set);
       hooks.onCommit?.(texts);
       if (hooks.onScreen !== undefined) {
@@ -309,7 +329,7 @@ export function createStandIn(
       dispatchEvent = handler;
     },
     dispatchCommand(node: HostNode, command: string, args: unknown[]) {
-      record(`command ${node.viewName} ${command} ${describeValue(args)}`);
+      record(() => `command ${node.viewName} ${command} ${describeValue(args)}`);
       hooks.onCommand?.(node.viewName, command, args);
     },
     getPublicInstance: () => ({}),
@@ -326,11 +346,11 @@ export function createStandIn(
 
   const globals: Record<string, unknown> = {
     console: {
-      log: (...args: unknown[]) => record(`console.log ${args.join(' ')}`),
+      log: (...args: unknown[]) => record(() => `console.log ${args.join(' ')}`),
       info() {},
       debug() {},
-      warn: (...args: unknown[]) => record(`console.warn ${args.join(' ')}`),
-      error: (...args: unknown[]) => record(`console.error ${args.map(String).join(' ')}`),
+      warn: (...args: unknown[]) => record(() => `console.warn ${args.join(' ')}`),
+      error: (...args: unknown[]) => record(() => `console.error ${args.map(String).join(' ')}`),
       trace() {},
       group() {},
       groupCollapsed() {},

@@ -2,10 +2,10 @@
 // app's light theme and chosen system insets. Nothing in the app imports this folder.
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { OverlayProvider, useOverlayHost, type OverlayHost } from '../overlay';
+import { PaperRoot } from '../paper';
 import { buildTheme } from '../theme';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -22,7 +22,7 @@ export async function mountOverlayHost(insets: EdgeInsets = NO_INSETS): Promise<
   let host: OverlayHost | undefined;
   await render(
     <SafeAreaInsetsContext.Provider value={insets}>
-      <PaperProvider theme={buildTheme('light')}>
+      <PaperRoot theme={buildTheme('light')}>
         <OverlayProvider>
           <OverlayHostGrabber
             onHost={(current) => {
@@ -30,7 +30,7 @@ export async function mountOverlayHost(insets: EdgeInsets = NO_INSETS): Promise<
             }}
           />
         </OverlayProvider>
-      </PaperProvider>
+      </PaperRoot>
     </SafeAreaInsetsContext.Provider>,
   );
   if (host === undefined) throw new Error('the overlay host was not provided');

@@ -13,6 +13,18 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
+/** Whether Jest's modern fake timers stand in for the real ones (they mark what they install). */
+function fakeTimersInstalled(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+}
+
+/** Lets the next task run (what the shell put off to it) and then whatever it settles. */
+export async function nextTask(): Promise<void> {
+  if (fakeTimersInstalled()) await jest.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
+}
+
 export interface ShellSetup {
   services: FakeServices;
   host: FakeOverlayHost;
@@ -32,10 +44,11 @@ export function shellSetup(stored: Record<string, string> = {}): ShellSetup {
   return { services, host, shell };
 }
 
-/** A shell that has opened its remembered realm and shows it. */
+/** A shell that has opened its remembered realm and shows it, its chrome (a task later) too. */
 export async function startShell(stored: Record<string, string> = {}): Promise<StartedShell> {
   const s = shellSetup(stored);
   s.shell.attach();
   await flush();
+  await nextTask();
   return { ...s, c: s.services.webView.last() };
 }
