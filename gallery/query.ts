@@ -1,6 +1,6 @@
-// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2&systemBars=1. Read
-// once, before anything renders, since the colour scheme, the text scale and the system bars are
-// fixed for a page's life.
+// What the gallery's address asks for: ?state=frame&scheme=dark&fontScale=2&systemBars=1
+// &portal=page. Read once, before anything renders, since the colour scheme, the text scale,
+// the system bars and the page in the web view's place are fixed for a page's life.
 export type GalleryScheme = 'light' | 'dark';
 
 export interface GalleryQuery {
@@ -16,6 +16,8 @@ export interface GalleryQuery {
    * edge.
    */
   systemBars: boolean;
+  /** A portal page in the web view's place (portal_page.tsx) rather than the plain placeholder. */
+  portalPage: boolean;
 }
 
 const MIN_FONT_SCALE = 0.5;
@@ -31,6 +33,7 @@ export function parseGalleryQuery(search: string): GalleryQuery {
     fontScale:
       Number.isFinite(scale) && scale >= MIN_FONT_SCALE && scale <= MAX_FONT_SCALE ? scale : 1,
     systemBars: params.get('systemBars') === '1',
+    portalPage: params.get('portal') === 'page',
   };
 }
 

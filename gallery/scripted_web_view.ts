@@ -5,6 +5,8 @@ import { FakeWebViewController, fakeServices } from '../src/testing/fakes';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';
 import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';
+import { PortalPage } from './portal_page';
+import { galleryQuery } from './query';
 
 class ScriptedController extends FakeWebViewController {
   constructor(
@@ -42,8 +44,9 @@ export function scriptedWebViewServices(options: {
   const webView: WebViewPlatform = {
     createController: (): WebViewController =>
       new ScriptedController(++created, options.externalUrl, options.onOffered),
-    // Drawn by the web build's placeholder, whatever the controller.
-    View: reactNativeWebViewPlatform.View,
+    // Drawn by the web build's placeholder (or the gallery's portal page), whatever the
+    // controller.
+    View: galleryQuery.portalPage ? PortalPage : reactNativeWebViewPlatform.View,
   };
   const { preferences, urlLauncher, random } = fakeServices();
   urlLauncher.answer = options.launchRefused !== true;

@@ -18,6 +18,7 @@ import {
   showWorkspaceAppLauncher,
   WorkspaceFrame,
 } from '../src/workspace_frame';
+import { PortalPage } from './portal_page';
 import { galleryQuery } from './query';
 import { scriptedWebViewServices } from './scripted_web_view';
 
@@ -88,7 +89,7 @@ function WebViewPlaceholder({ realm }: { realm: Realm }) {
     void created.loadUrl(realm.destination(Destination.home).toString());
     return created;
   });
-  const WebView = reactNativeWebViewPlatform.View;
+  const WebView = galleryQuery.portalPage ? PortalPage : reactNativeWebViewPlatform.View;
   return <WebView controller={controller} />;
 }
 

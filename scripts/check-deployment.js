@@ -15,26 +15,30 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const prettier = require('prettier');
-
 const { assertDeployment, FILE } = require('./deployment');
 const { writeImage } = require('./make-brand-assets');
 
 const root = path.join(__dirname, '..');
 
-/** The sample deployment: every value differs from the shipped one, and every image is its own. */
+/**
+ * The sample deployment: every value differs from the shipped one, and every image is its own.
+ * Its name is a real company's length, with a short name for the app bar, and its sign-in passes
+ * through two hosts, so that both cases are always tried.
+ */
 const SAMPLE = {
+  name: 'Norda Field Operations',
   // Short enough to stand whole in the narrow app bar at text scale 2 (docs/deploying.md).
-  name: 'Norda',
+  shortName: 'Norda',
   packageId: 'com.northwind.desk',
   scheme: 'northwind-desk',
   userAgentProduct: 'NorthwindDesk/2.3',
   hosts: {
     livePortal: 'desk.northwind.test',
     demoPortal: 'sandbox.northwind-demo.test',
-    liveSignIn: 'login.northwind.test',
+    liveSignIn: ['login.northwind.test', 'sso.northwind-partner.test'],
   },
   seedColor: '#0B7A75',
+  easProjectId: '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18',
   images: {
     mark: 'brand/mark.png',
     launcherIcon: 'brand/launcher-foreground.png',
@@ -104,19 +108,21 @@ function projectFiles() {
     .filter((file) => fs.statSync(path.join(root, file)).isFile());
 }
 
-async function writeSample(copy) {
+function writeSample(copy) {
   const file = path.join(copy, FILE);
-  const source =
+  // In JSON's layout, not this project's style: a deployer's file is theirs to lay out, and the
+  // format check leaves it alone.
+  fs.writeFileSync(
+    file,
     '// A sample deployment, written by scripts/check-deployment.js.\n' +
-    `module.exports = ${JSON.stringify(SAMPLE, null, 2)};\n`;
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  fs.writeFileSync(file, await prettier.format(source, { ...options, filepath: file }));
+      `module.exports = ${JSON.stringify(SAMPLE, null, 2)};\n`,
+  );
   drawSample(path.join(copy, SAMPLE.images.mark), 256, { radius: 100, plate: 'square' });
   drawSample(path.join(copy, SAMPLE.images.launcherIcon), 1024, { radius: 280, plate: 'none' });
-  drawSample(path.join(copy, SAMPLE.images.splashIcon), 1024, {
-    radius: 220,
+  drawSample(path.join(copy, SAMPLE.images.splashIcon), 1152, {
+    radius: 248,
     plate: 'disc',
-    plateRadius: 330,
+    plateRadius: 372,
   });
   // The sample is held to the same checks as any deployment before anything runs on it.
   assertDeployment(require(file), copy);
@@ -137,7 +143,7 @@ async function main() {
       fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
       fs.copyFileSync(path.join(root, file), path.join(copy, file));
     }
-    await writeSample(copy);
+    writeSample(copy);
     // What is derived from the deployment is written with this project's installed packages,
     // through a link that is removed before the test command installs the copy's own.
     const modules = path.join(copy, 'node_modules');

@@ -2,9 +2,10 @@
 // Reads deployment.js and checks every value in it, and the images it names, for the form the
 // build needs. Each problem is one line that names the value, says what is wrong and shows the
 // form it must have, so a mistyped host or colour stops the build, or a test run, with that line
-// rather than with failures all over. `node scripts/deployment.js` prints the problems (or that
-// there are none); the Expo config, the brand image script and the test run's global set-up call
-// `assertDeployment`.
+// rather than with failures all over. `node scripts/deployment.js` (the first step of
+// `npm run brand`) prints the problems, or that there are none and a warning when the app's name
+// may not fit the app bar (scripts/brand-title-fit.js); the Expo config, the brand image script
+// and the test run's global set-up call `assertDeployment`.
 'use strict';
 
 const fs = require('node:fs');
@@ -18,7 +19,8 @@ const FILE = 'deployment.js';
  * @typedef {object} DeploymentHosts
  * @property {string} livePortal the Live realm's portal host
  * @property {string} demoPortal the Demo realm's portal host
- * @property {string} liveSignIn the Live realm's sign-in host
+ * @property {string | string[]} liveSignIn the Live realm's sign-in host, or the hosts of a sign-in
+ *   that passes through several (its own identity provider and a federated one, say)
  */
 
 /**
@@ -31,12 +33,14 @@ const FILE = 'deployment.js';
 /**
  * @typedef {object} Deployment
  * @property {string} name
+ * @property {string | null} [shortName] the brand title's name in the app bar; the name when absent
  * @property {string} packageId
  * @property {string} scheme
  * @property {string} userAgentProduct
  * @property {DeploymentHosts} hosts
  * @property {string} seedColor
  * @property {DeploymentImages} images
+ * @property {string | null} [easProjectId] the project's id with EAS (`npx eas-cli init` gives it)
  */
 
 /** The deployment in `root` (the project's own by default), read anew. */
@@ -80,6 +84,47 @@ function hostFault(value) {
   return fits ? null : 'it is no such name';
 }
 
+/** What is wrong with the app's name (or its short name), or null. */
+function nameFault(value) {
+  if (typeof value !== 'string') return 'it is no text';
+  if (value.length > 30) return 'it is longer than 30 characters';
+  if (!/^[^\s\p{Cc}](?:[^\p{Cc}]*[^\s\p{Cc}])?$/u.test(value)) {
+    return 'it is empty, or has a control character or a space at an end';
+  }
+  return null;
+}
+
+/**
+ * The Live sign-in hosts with the name each is reported by: `hosts.liveSignIn` for the one host
+ * written alone, `hosts.liveSignIn[i]` for each of a list.
+ */
+function signInEntries(value) {
+  if (!Array.isArray(value)) return [['hosts.liveSignIn', value]];
+  return value.map((host, i) => [`hosts.liveSignIn[${i}]`, host]);
+}
+
+/** The Live sign-in hosts of a checked deployment, as a list. */
+function signInHosts(d) {
+  return signInEntries(d.hosts.liveSignIn).map(([, host]) => host);
+}
+
+const SIGN_IN_FORM =
+  `${HOST_FORM}; or a list of such hosts, the hosts of a sign-in that passes through several, ` +
+  'such as ["login.example.com", "sso.partner.example"]';
+
+/** The checks of the Live sign-in host, or of each host of a list of them. */
+function signInChecks(value) {
+  if (Array.isArray(value) && value.length === 0) {
+    return [['hosts.liveSignIn', value, 'it is an empty list', SIGN_IN_FORM]];
+  }
+  return signInEntries(value).map(([key, host]) => [
+    key,
+    host,
+    hostFault(host),
+    key === 'hosts.liveSignIn' ? SIGN_IN_FORM : HOST_FORM,
+  ]);
+}
+
 const JAVA_KEYWORDS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
@@ -102,15 +147,17 @@ function valueChecks(d) {
     [
       'name',
       d.name,
-      typeof d.name !== 'string'
-        ? 'it is no text'
-        : d.name.length > 30
-          ? 'it is longer than 30 characters'
-          : !/^[^\s\p{Cc}](?:[^\p{Cc}]*[^\s\p{Cc}])?$/u.test(d.name)
-            ? 'it is empty, or has a control character or a space at an end'
-            : null,
+      nameFault(d.name),
       '1 to 30 characters (the store shows no more), with no control characters and no space at ' +
         'either end',
+    ],
+    [
+      'shortName',
+      d.shortName,
+      d.shortName === undefined || d.shortName === null ? null : nameFault(d.shortName),
+      'absent or null (the name is shown), or 1 to 30 characters with no control characters and ' +
+        'no space at either end: the name the app bar shows, where it has the room of about six ' +
+        'letters',
     ],
     [
       'packageId',
@@ -145,12 +192,25 @@ function valueChecks(d) {
       'a product token with an optional version, such as AcmeMobile/1.0, of letters, digits and ' +
         "!#$%&'*+-.^_`|~",
     ],
-    ...['livePortal', 'demoPortal', 'liveSignIn'].map((key) => [
+    ...['livePortal', 'demoPortal'].map((key) => [
       `hosts.${key}`,
       hosts[key],
       hostFault(hosts[key]),
       HOST_FORM,
     ]),
+    ...signInChecks(hosts.liveSignIn),
+    [
+      'easProjectId',
+      d.easProjectId,
+      d.easProjectId === undefined ||
+      d.easProjectId === null ||
+      (typeof d.easProjectId === 'string' &&
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(d.easProjectId))
+        ? null
+        : 'it is no EAS project id',
+      'absent or null (no EAS project yet), or the id that `npx eas-cli init` prints, a UUID in ' +
+        'lower case such as "0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18"',
+    ],
     [
       'seedColor',
       d.seedColor,
@@ -160,7 +220,7 @@ function valueChecks(d) {
       'an opaque colour, "#" and six hex digits such as "#6738CE"',
     ],
   ];
-  const { livePortal, demoPortal, liveSignIn } = hosts;
+  const { livePortal, demoPortal } = hosts;
   if (livePortal === demoPortal) {
     checks.push([
       'hosts.demoPortal',
@@ -169,8 +229,14 @@ function valueChecks(d) {
       'a host of its own',
     ]);
   }
-  if (liveSignIn === livePortal || liveSignIn === demoPortal) {
-    checks.push(['hosts.liveSignIn', liveSignIn, 'it is a portal host too', 'a host of its own']);
+  const seen = new Set();
+  for (const [key, host] of signInEntries(hosts.liveSignIn)) {
+    if (host === livePortal || host === demoPortal) {
+      checks.push([key, host, 'it is a portal host too', 'a host of its own']);
+    } else if (seen.has(host)) {
+      checks.push([key, host, 'it is named twice', 'named once']);
+    }
+    seen.add(host);
   }
   return checks;
 }
@@ -249,6 +315,7 @@ function seedChannels(d) {
 module.exports = {
   FILE,
   loadDeployment,
+  signInHosts,
   valueProblems,
   deploymentProblems,
   assertDeployment,
@@ -257,9 +324,17 @@ module.exports = {
 };
 
 if (require.main === module) {
-  const problems = deploymentProblems(loadDeployment());
-  if (problems.length === 0) console.log(`${FILE}: every value has its form`);
-  else {
+  const deployment = loadDeployment();
+  const problems = deploymentProblems(deployment);
+  if (problems.length === 0) {
+    console.log(`${FILE}: every value has its form`);
+    // A name that may not fit the app bar is the company's choice to make; it stops nothing.
+    require('./brand-title-fit')
+      .titleFitWarning(deployment)
+      .then((warning) => {
+        if (warning !== null) console.warn(warning);
+      });
+  } else {
     console.error(new DeploymentError(problems).message);
     process.exitCode = 1;
   }

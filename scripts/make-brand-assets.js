@@ -118,7 +118,30 @@ function glyphFitting(radius) {
  */
 const ADAPTIVE_SIZE = 1024;
 const ADAPTIVE_GLYPH_RADIUS = 300;
-const SPLASH_SIZE = 1024;
+
+/**
+ * The splash screen's geometry, as the build draws it. Android 12 and later show the splash icon
+ * on a canvas of 288 dp through a circle of 192 dp in its middle; expo-splash-screen's plugin
+ * draws the image `imageWidth` dp wide in the middle of that canvas (withAndroidSplashImages.js:
+ * the image at imageWidth times the density, on a canvas of 288 times it). So the image keeps its
+ * ink within 96 dp of its centre, a share of its width that follows from `imageWidth` in app.json.
+ */
+const SPLASH_CANVAS_DP = 288;
+const SPLASH_CIRCLE_DP = 192;
+/** How wide the build draws the splash image, in dp: `imageWidth` of app.json's splash entry. */
+const SPLASH_IMAGE_DP = (() => {
+  const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
+  const entry = app.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  return entry[1].imageWidth;
+})();
+/** `a/b` in lowest terms, such as "2/3". */
+function fraction(a, b) {
+  const gcd = (x, y) => (y === 0 ? x : gcd(y, x % y));
+  const d = gcd(a, b);
+  return `${a / d}/${b / d}`;
+}
+/** The densest screens draw four pixels to the dp. */
+const SPLASH_SIZE = SPLASH_IMAGE_DP * 4;
 /** Farthest point of the rounded square from its centre, per unit of its half side. */
 const PLATE_EXTENT = (1 - 2 * CORNER_RATIO) * Math.SQRT2 + 2 * CORNER_RATIO;
 
@@ -151,10 +174,10 @@ const RULES = {
   },
   splashIcon: {
     file: 'splash-icon.png',
-    min: 640,
-    circle: 1 / 3,
-    what: 'the splash screen draws it 160 dp wide',
-    zone: 'the middle circle of 2/3 of the width that Android 12 and later show',
+    min: SPLASH_SIZE,
+    circle: SPLASH_CIRCLE_DP / 2 / SPLASH_IMAGE_DP,
+    what: `the splash screen draws it ${SPLASH_IMAGE_DP} dp wide`,
+    zone: `the middle circle of ${fraction(SPLASH_CIRCLE_DP, SPLASH_IMAGE_DP)} of the width that Android 12 and later show`,
   },
 };
 
@@ -200,9 +223,14 @@ function imageFault(role, image) {
   return null;
 }
 
-function readImage(file) {
-  const png = PNG.sync.read(fs.readFileSync(file));
+/** A PNG's straight RGBA pixels. */
+function decodeImage(buffer) {
+  const png = PNG.sync.read(buffer);
   return { width: png.width, height: png.height, data: png.data };
+}
+
+function readImage(file) {
+  return decodeImage(fs.readFileSync(file));
 }
 
 /** The company's image for a role, decoded; null when the deployment names none. */
@@ -265,7 +293,8 @@ function brandImages(deployment = loadDeployment(), root = ROOT) {
       glyphColor: WHITE,
     });
   // The splash mark's corners stay a pixel inside the circle that Android 12 and later show.
-  const splashPlate = Math.floor(((SPLASH_SIZE / 3 - 1) / PLATE_EXTENT) * 2);
+  const splashRadius = SPLASH_SIZE * RULES.splashIcon.circle - 1;
+  const splashPlate = Math.min(SPLASH_SIZE, Math.floor((splashRadius / PLATE_EXTENT) * 2));
   return {
     // Drawn 34 wide in the app bar; six times that keeps it sharp on the densest screens.
     'quorin-mark.png': ownImage(deployment, 'mark', root) ?? drawMark(204, 204, seed),
@@ -300,9 +329,13 @@ function writeBrandImages(dir, deployment = loadDeployment(), root = ROOT) {
 module.exports = {
   ROOT,
   RULES,
+  SPLASH_CANVAS_DP,
+  SPLASH_CIRCLE_DP,
+  SPLASH_IMAGE_DP,
   brandImages,
   ownImage,
   writeBrandImages,
+  decodeImage,
   readImage,
   writeImage,
   imageFault,
@@ -317,7 +350,9 @@ module.exports = {
 
 if (require.main === module) {
   try {
-    for (const name of writeBrandImages(path.join(ROOT, 'assets'))) console.log(`assets/${name}`);
+    const written = writeBrandImages(path.join(ROOT, 'assets')).map((name) => `assets/${name}`);
+    require('./brand-stamp').recordBrandOutputs(written);
+    for (const file of written) console.log(file);
   } catch (error) {
     console.error(error.message);
     process.exitCode = 1;

@@ -36,10 +36,12 @@ const PRESSES = {
 /**
  * @typedef {{ target: string, shows: string }} Press
  * @typedef {{ state: string, width: number, scheme: 'light' | 'dark', fontScale: number,
- *   press: Press | null, height?: number, scale?: number, systemBars?: boolean }} Shot
+ *   press: Press | null, height?: number, scale?: number, systemBars?: boolean,
+ *   portalPage?: boolean }} Shot
  *   (height: the viewport's, VIEWPORT_HEIGHT when absent; scale: device pixels per CSS pixel, 1;
  *   systemBars: a status bar and a three-button navigation bar drawn over the page and reported
- *   to the app as its insets, as on a phone)
+ *   to the app as its insets, as on a phone; portalPage: a portal page in the web view's place,
+ *   gallery/portal_page.tsx)
  * @typedef {{ x: number, y: number, width: number, height: number }} Box
  */
 
@@ -121,20 +123,38 @@ function shotQuery(shot) {
   const params = new URLSearchParams({ state: shot.state, scheme: shot.scheme });
   if (shot.fontScale !== 1) params.set('fontScale', String(shot.fontScale));
   if (shot.systemBars === true) params.set('systemBars', '1');
+  if (shot.portalPage === true) params.set('portal', 'page');
   return `/?${params}`;
 }
 
-/** What the export reads besides the installed packages, which the lock file stands for. */
+/**
+ * What the export reads besides the installed packages, which the lock file (and the patches that
+ * the install applies to them) stand for: the gallery and the app's sources, the deployment they
+ * import, its images and the Expo config. The gallery suite checks the export's source map against
+ * this list, so a file it bundles from elsewhere fails there.
+ */
 const GALLERY_INPUTS = [
   'gallery',
   'src',
   'assets',
+  'deployment.js',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
   'paper-mappings.config.js',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'patches',
+];
+/** The arguments of the export, which its key includes. */
+const GALLERY_EXPORT_ARGS = [
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  GALLERY_BUILD,
+  '--source-maps',
 ];
 /** Where the key of the inputs that .build/gallery was exported from is kept. */
 const GALLERY_KEY = path.join(root, '.build', 'gallery.key');
@@ -148,15 +168,16 @@ const NOT_BUNDLED = /(\.test\.[jt]sx?$)|(^|[\\/])\.expo([\\/]|$)/;
  * A hash of every input file's path and content, of the export's arguments and of the Node
  * version: the same key means that an export would produce the same gallery.
  * @param {readonly string[]} exportArgs
+ * @param {string} [from] the project's folder
  */
-function galleryInputsKey(exportArgs) {
+function galleryInputsKey(exportArgs, from = root) {
   const crypto = require('crypto');
   const hash = crypto.createHash('sha256');
   hash.update(`${process.version}\0${exportArgs.join(' ')}\0`);
   /** @param {string} relative */
   const add = (relative) => {
     if (NOT_BUNDLED.test(relative)) return;
-    const file = path.join(root, relative);
+    const file = path.join(from, relative);
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (stat === undefined) return;
     if (stat.isDirectory()) {
@@ -179,7 +200,8 @@ function galleryInputsKey(exportArgs) {
  */
 function buildGallery({ force = false } = {}) {
   const started = Date.now();
-  const exportArgs = ['export', '--platform', 'web', '--output-dir', GALLERY_BUILD];
+  // The source map lists every file the bundle holds, which the gallery suite holds to the key.
+  const exportArgs = GALLERY_EXPORT_ARGS;
   const key = galleryInputsKey(exportArgs);
   const built =
     fs.existsSync(path.join(GALLERY_BUILD, 'index.html')) &&
@@ -270,12 +292,14 @@ const LAYOUT_IDS = {
   bar: 'workspace-navigation-bar',
   appBar: 'workspace-app-bar',
   toolbar: 'workspace-toolbar',
+  titleRoom: 'brand-title-room',
   titleLine: 'brand-title-line',
   subtitleLine: 'brand-subtitle-line',
   dialog: 'overlay-dialog',
   sheet: 'overlay-sheet',
   launcherList: 'app-launcher-list',
   content: 'workspace-content',
+  portalPage: 'portal-page',
   snackBar: 'overlay-snack-bar',
   stayTarget: 'external-link-stay-target',
   openTarget: 'external-link-open-target',
@@ -461,30 +485,31 @@ function loadBrowserHelpers() {
 
 /** File name of the splash screen's photograph, beside the gallery's. */
 const SPLASH_SHOT = 'splash-masked.png';
-/**
- * Android 12 and later draw a splash icon that has no background of its own 288 dp wide in the
- * middle of the window, and show it through a circle of 2/3 of that width (192 dp).
- */
-const SPLASH_ICON_DP = 288;
 
 /**
- * Photographs the splash screen as Android 12 and later show it, light beside dark: the icon and
- * the backgrounds that the Expo config gives the build, the icon seen through its circle.
+ * Photographs the splash screen as Android 12 and later show it, light beside dark: the images
+ * and backgrounds that the Expo config gives the build, each image drawn `imageWidth` dp wide in
+ * the middle of the 288 dp canvas, as expo-splash-screen's plugin draws it, and the canvas seen
+ * through its middle circle of 192 dp (scripts/make-brand-assets.js holds the same geometry).
  */
 async function photographSplash(browser) {
   const { getConfig } = require('expo/config');
+  const { SPLASH_CANVAS_DP, SPLASH_CIRCLE_DP } = require('./make-brand-assets');
   const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
   const entry = (exp.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
   if (entry === undefined) throw new Error('the Expo config has no expo-splash-screen entry');
   const light = entry[1];
   const dark = { ...light, ...light.dark };
-  const phone = ({ image, backgroundColor }) => {
+  const phone = ({ image, backgroundColor, imageWidth }) => {
     const icon = fs.readFileSync(path.join(root, image)).toString('base64');
     return (
       `<div style="width:360px;height:${VIEWPORT_HEIGHT}px;background:${backgroundColor};` +
       'display:flex;align-items:center;justify-content:center">' +
-      `<img src="data:image/png;base64,${icon}" style="width:${SPLASH_ICON_DP}px;` +
-      `height:${SPLASH_ICON_DP}px;clip-path:circle(${SPLASH_ICON_DP / 3}px at 50% 50%)"></div>`
+      `<div style="width:${SPLASH_CANVAS_DP}px;height:${SPLASH_CANVAS_DP}px;display:flex;` +
+      'align-items:center;justify-content:center;' +
+      `clip-path:circle(${SPLASH_CIRCLE_DP / 2}px at 50% 50%)">` +
+      `<img src="data:image/png;base64,${icon}" style="width:${imageWidth}px;` +
+      `height:${imageWidth}px"></div></div>`
     );
   };
   const context = await browser.newContext({
@@ -561,11 +586,15 @@ async function main() {
 
 module.exports = {
   GALLERY_BUILD,
+  GALLERY_EXPORT_ARGS,
   GALLERY_HOST_MAP,
+  GALLERY_INPUTS,
+  NOT_BUNDLED,
   PRESSES,
   SHOTS,
   VIEWPORT_HEIGHT,
   buildGallery,
+  galleryInputsKey,
   loadBrowserHelpers,
   photograph,
   photographSplash,

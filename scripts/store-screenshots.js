@@ -4,7 +4,8 @@
 // docs/store/. A phone of 360 by 640 dp at three pixels per dp gives 1080 by 1920 pixels: Google
 // Play takes 320 to 3840 pixels a side with the longer side at most twice the shorter, and asks
 // for 1080 a side or more before it features an app. The screenshots are RGB PNGs without
-// transparency, as Play asks.
+// transparency, as Play asks. They show the app in use: a portal page in the web view's place
+// (gallery/portal_page.tsx), light or dark with the theme.
 //
 //   node scripts/store-screenshots.js [--no-build]
 //   --no-build: photograph the last gallery build again
@@ -25,7 +26,10 @@ const {
 const STORE_DIR = path.join(__dirname, '..', 'docs', 'store');
 const PHONE = { width: 360, height: 640, scale: 3 };
 
-/** The listing's screenshots, in the order Play shows them, by file name. */
+/**
+ * The listing's screenshots, in the order Play shows them, by file name.
+ * @type {{ file: string, shot: import('./screenshots').Shot }[]}
+ */
 const STORE_SHOTS = [
   ['phone-1-workspace.png', 'frame-context', 'light'],
   ['phone-2-apps.png', 'launcher', 'light'],
@@ -34,12 +38,17 @@ const STORE_SHOTS = [
   ['phone-5-dark.png', 'frame-context', 'dark'],
 ].map(([file, state, scheme]) => ({
   file,
-  shot: { state, scheme, fontScale: 1, press: PRESSES[state] ?? null, ...PHONE },
+  shot: { state, scheme, fontScale: 1, press: PRESSES[state] ?? null, portalPage: true, ...PHONE },
 }));
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    console.log(`gallery export: ${(buildGallery() / 1000).toFixed(1)} s`);
+    const ms = buildGallery();
+    console.log(
+      ms === null
+        ? 'gallery export: inputs unchanged, the last export is photographed'
+        : `gallery export: ${(ms / 1000).toFixed(1)} s`,
+    );
   }
   const { launchChromium } = loadBrowserHelpers();
   const server = await serveDirectory(GALLERY_BUILD);
@@ -68,7 +77,11 @@ async function main() {
   if (failures > 0) process.exitCode = 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = { PHONE, STORE_SHOTS };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

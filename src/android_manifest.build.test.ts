@@ -11,7 +11,15 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import deployment from '../deployment';
-import { brandImages, imageFault, readImage } from '../scripts/make-brand-assets';
+import {
+  brandImages,
+  imageFault,
+  readImage,
+  RULES,
+  SPLASH_CANVAS_DP,
+  SPLASH_CIRCLE_DP,
+  SPLASH_IMAGE_DP,
+} from '../scripts/make-brand-assets';
 import { embeddedFonts, type EmbeddedFont } from './testing/embedded_fonts';
 import { RNC_WEB_VIEW_JAVA, dropsNonStringMessages } from './testing/java_source';
 import { SCHEME_COLORS } from './theme_colors';
@@ -382,6 +390,37 @@ describe('generated Android project', () => {
     expect(colour?.toLowerCase()).toBe(SEED_HEX);
   });
 
+  test("gives the app theme the seed as its colorPrimary, not Expo's default", async () => {
+    const colour = await resourceValue('values/colors.xml', 'color', 'colorPrimary');
+    expect(colour?.toLowerCase()).toBe(SEED_HEX);
+    const app = children(await resources('values/styles.xml'), 'style').find(
+      (s) => attr(s, 'name') === 'AppTheme',
+    );
+    const items = Object.fromEntries(
+      children(app, 'item').map((item) => [attr(item, 'name'), item._]),
+    );
+    expect(items.colorPrimary).toBe('@color/colorPrimary');
+  });
+
+  test.each(['drawable-xxxhdpi', 'drawable-night-xxxhdpi'])(
+    `draws the splash icon (%s) as the check of its image and splash-masked.png take it: ${SPLASH_IMAGE_DP} dp wide on the ${SPLASH_CANVAS_DP} dp canvas, its ink inside the ${SPLASH_CIRCLE_DP} dp circle`,
+    (folder) => {
+      const density = 4;
+      const drawable = readImage(main('res', folder, 'splashscreen_logo.png'));
+      expect([drawable.width, drawable.height]).toEqual([
+        SPLASH_CANVAS_DP * density,
+        SPLASH_CANVAS_DP * density,
+      ]);
+      // The image's ink, scaled to the width the check takes it at, is where the build put it.
+      const icon = readImage(path.join(root, 'assets', 'splash-icon.png'));
+      const scale = (SPLASH_IMAGE_DP * density) / icon.width;
+      expect(Math.abs(inkRadius(drawable) - inkRadius(icon) * scale)).toBeLessThan(3);
+      expect(inkRadius(drawable)).toBeLessThan((SPLASH_CIRCLE_DP / 2) * density);
+      // The check's circle is that circle, in the image's own width.
+      expect(RULES.splashIcon.circle * SPLASH_IMAGE_DP).toBe(SPLASH_CIRCLE_DP / 2);
+    },
+  );
+
   test.each(DENSITIES)('ships the splash logo for light and dark mode at %s density', (density) => {
     expect(fs.existsSync(main('res', `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
     expect(fs.existsSync(main('res', `drawable-night-${density}`, 'splashscreen_logo.png'))).toBe(
@@ -419,6 +458,21 @@ describe('generated Android project', () => {
     },
   );
 });
+
+/** How far from its centre an image has ink (alpha of a half or more), in its pixels. */
+function inkRadius(image: { width: number; height: number; data: Buffer }): number {
+  let farthest = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (image.data[(y * image.width + x) * 4 + 3]! < 128) continue;
+      farthest = Math.max(
+        farthest,
+        Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2),
+      );
+    }
+  }
+  return farthest;
+}
 
 describe('linked native modules', () => {
   // The Android build links the Expo modules that autolinking resolves for the project; the file

@@ -9,6 +9,12 @@ export const CONTEXT_CHANNEL = 'QuorinContext';
 export const CONTEXT_PATH = '/mobile/context';
 
 /**
+ * The longest document the script hands on, in UTF-16 code units: with the nonce around it, the
+ * message stays within the decoder's limit of 48000.
+ */
+export const MAX_CONTEXT_DOCUMENT_LENGTH = 46000;
+
+/**
  * The injected script for one request: only the top-level window of a document whose origin is
  * exactly `origin` fetches the context, and the answer (or null on any failure) is posted back
  * together with `nonce`.
@@ -27,7 +33,7 @@ export function contextScript(origin: string, nonce: string): string {
     '            return null;',
     '        }',
     '        const body = await response.text();',
-    '        return body.length <= 46000 ? JSON.parse(body) : null;',
+    `        return body.length <= ${MAX_CONTEXT_DOCUMENT_LENGTH} ? JSON.parse(body) : null;`,
     '    }).then(send).catch(() => send(null));',
     '})();',
     '',

@@ -3,15 +3,16 @@
  */
 // The deployment check: the values and images in deployment.js are held to the form that the
 // build, the link rules and Android need, and each wrong one is named with the form it must have.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import deployment from '../deployment';
-import { writeImage } from '../scripts/make-brand-assets';
+import { readImage, writeImage } from '../scripts/make-brand-assets';
 import {
-  featureGraphic,
   HEIGHT as FEATURE_HEIGHT,
+  MARGIN as FEATURE_MARGIN,
   WIDTH as FEATURE_WIDTH,
 } from '../scripts/make-feature-graphic';
 import {
@@ -99,6 +100,60 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
     /it must be a host of its own$/,
   ],
   [
+    'a sign-in host of a list with capitals',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'SSO.partner.test']),
+    'hosts.liveSignIn[1] is "SSO.partner.test": it has capitals ("sso.partner.test" has none)',
+    HOST_FORM,
+  ],
+  [
+    'a sign-in host of a list with a scheme',
+    (d) => (d.hosts.liveSignIn = ['https://login.acme.test']),
+    'hosts.liveSignIn[0] is "https://login.acme.test": it has a scheme',
+    HOST_FORM,
+  ],
+  [
+    'a sign-in host of a list equal to a portal host',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', d.hosts.livePortal]),
+    `hosts.liveSignIn[1] is "${deployment.hosts.livePortal}": it is a portal host too`,
+    /it must be a host of its own$/,
+  ],
+  [
+    'a sign-in host named twice',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'login.acme.test']),
+    'hosts.liveSignIn[1] is "login.acme.test": it is named twice',
+    /it must be named once$/,
+  ],
+  [
+    'an empty list of sign-in hosts',
+    (d) => (d.hosts.liveSignIn = []),
+    'hosts.liveSignIn is []: it is an empty list',
+    /or a list of such hosts/,
+  ],
+  [
+    'a sign-in host that is no text',
+    (d) => ((d.hosts as { liveSignIn: unknown }).liveSignIn = 42),
+    'hosts.liveSignIn is 42: it is no text',
+    /or a list of such hosts/,
+  ],
+  [
+    'a short name with a space at its end',
+    (d) => (d.shortName = 'Acme '),
+    'shortName is "Acme ": it is empty, or has a control character or a space at an end',
+    /it must be absent or null \(the name is shown\), or 1 to 30 characters/,
+  ],
+  [
+    'a short name that is no text',
+    (d) => ((d as { shortName: unknown }).shortName = 7),
+    'shortName is 7: it is no text',
+    /the name the app bar shows/,
+  ],
+  [
+    'an EAS project id that is no UUID',
+    (d) => (d.easProjectId = 'northwind-desk'),
+    'easProjectId is "northwind-desk": it is no EAS project id',
+    /the id that `npx eas-cli init` prints, a UUID in lower case/,
+  ],
+  [
     'a colour that is not a colour',
     (d) => (d.seedColor = 'purple'),
     'seedColor is "purple": it is no colour',
@@ -171,6 +226,66 @@ describe.each<[string, (d: Deployment) => void, string, RegExp]>([
   });
 });
 
+test.each<[string, (d: Deployment) => void]>([
+  ['a list of one sign-in host', (d) => (d.hosts.liveSignIn = ['login.acme.test'])],
+  [
+    'a list of two sign-in hosts',
+    (d) => (d.hosts.liveSignIn = ['login.acme.test', 'sso.partner.test']),
+  ],
+  ['a short name', (d) => (d.shortName = 'Acme')],
+  ['no short name', (d) => delete d.shortName],
+  ['a null short name', (d) => (d.shortName = null)],
+  ['an EAS project id', (d) => (d.easProjectId = '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18')],
+])('%s has its form', (_, change) => {
+  expect(valueProblems(withValues(change), root)).toEqual([]);
+});
+
+test("the Expo config gives EAS the deployment's project id, and none where it has none", () => {
+  const configWith = (easProjectId: string | null) => {
+    let made: { extra?: { eas?: { projectId?: string } } } = {};
+    jest.isolateModules(() => {
+      jest.doMock('../deployment', () => ({
+        ...jest.requireActual('../deployment'),
+        easProjectId,
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated with the mock
+      const make = (require('../app.config') as typeof import('../app.config')).default;
+      made = make({
+        config: { name: 'x', slug: 'x', plugins: [] },
+        projectRoot: root,
+        staticConfigPath: null,
+        packageJsonPath: null,
+      });
+    });
+    return made;
+  };
+  const id = '0f3c2b9e-7d41-4c8a-9a57-2e6b1d0c4f18';
+  expect(configWith(id).extra?.eas?.projectId).toBe(id);
+  expect(configWith(null).extra).toBeUndefined();
+});
+
+test("npm start's notice names the deployment's app", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-notice-'));
+  try {
+    fs.mkdirSync(path.join(dir, 'scripts'));
+    for (const script of ['start-notice.js', 'deployment.js']) {
+      fs.copyFileSync(path.join(root, 'scripts', script), path.join(dir, 'scripts', script));
+    }
+    fs.writeFileSync(
+      path.join(dir, 'deployment.js'),
+      `module.exports = ${JSON.stringify({ ...deployment, name: 'Norda Field Operations' })};`,
+    );
+    const notice = execFileSync(process.execPath, [path.join(dir, 'scripts', 'start-notice.js')], {
+      encoding: 'utf8',
+    });
+    expect(notice.split('\n')[0]).toBe(
+      'Metro for the Norda Field Operations development build (expo-dev-client), not Expo Go.',
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe("a company's own images", () => {
   let dir = '';
   beforeAll(() => {
@@ -199,7 +314,7 @@ describe("a company's own images", () => {
     const own = withValues((d) => {
       d.images.mark = png('mark.png', 128, everywhere);
       d.images.launcherIcon = png('foreground.png', 432, disc(432 * 0.3));
-      d.images.splashIcon = png('splash.png', 640, disc(640 * 0.33));
+      d.images.splashIcon = png('splash.png', 1152, disc(1152 * 0.33));
     });
     expect(deploymentProblems(own, root)).toEqual([]);
   });
@@ -235,16 +350,23 @@ describe("a company's own images", () => {
         'of the width that every launcher mask keeps (132 pixels at this size) and the rest transparent',
     ],
     [
+      'a splash icon too small for the densest screens',
+      'splashIcon',
+      () => png('small-splash.png', 640, disc(200)),
+      'it is 640 by 640 pixels; it must be square, 1152 pixels wide or more (the splash screen ' +
+        'draws it 288 dp wide)',
+    ],
+    [
       'a splash icon drawn to its corners',
       'splashIcon',
-      () => png('square-splash.png', 640, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 280),
-      'it has ink 395 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
-        'the width that Android 12 and later show (213 pixels at this size) and the rest transparent',
+      () => png('square-splash.png', 1152, (x, y) => Math.max(Math.abs(x), Math.abs(y)) < 504),
+      'it has ink 712 pixels from its centre; keep the logo inside the middle circle of 2/3 of ' +
+        'the width that Android 12 and later show (384 pixels at this size) and the rest transparent',
     ],
     [
       'an empty splash icon',
       'splashIcon',
-      () => png('empty-splash.png', 640, () => false),
+      () => png('empty-splash.png', 1152, () => false),
       'it is transparent throughout; draw the logo on a transparent ground',
     ],
     [
@@ -266,6 +388,29 @@ describe("a company's own images", () => {
     expect(problems).toEqual([expect.stringContaining(`images.${role} is "${file}": ${fault}`)]);
   });
 
+  /**
+   * The feature graphic of a deployment and where its mark and name stand, drawn in a Node of its
+   * own: the brand's type is shaped by HarfBuzz, an ES module that this test run cannot load.
+   */
+  function featureGraphicOf(d: Deployment) {
+    const file = path.join(dir, `feature-${Math.random().toString(36).slice(2)}.png`);
+    const code =
+      `require(${JSON.stringify(path.join(root, 'scripts', 'make-feature-graphic.js'))})` +
+      `.featureGraphic(${JSON.stringify(d)}, ${JSON.stringify(root)}).then(({ png, mark, name }) => {` +
+      `require('node:fs').writeFileSync(${JSON.stringify(file)}, require('pngjs').PNG.sync.write(png));` +
+      'console.log(JSON.stringify({ mark, name })); });';
+    const layout = JSON.parse(
+      execFileSync(process.execPath, ['-e', code], { cwd: root, encoding: 'utf8' }),
+    ) as {
+      mark: { x: number; y: number; size: number };
+      name: { x: number; y: number; width: number; height: number; lines: string[] };
+    };
+    return { png: readImage(file), ...layout };
+  }
+  const pixel = (png: { data: Buffer; width: number }, x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+  ];
+
   test("the store's feature graphic carries the company's own mark", () => {
     // A mark of two halves, green left and transparent right, smaller than the graphic draws it;
     // and one transparent throughout, which leaves the bare field.
@@ -277,24 +422,47 @@ describe("a company's own images", () => {
       }
       const file = path.join(dir, name);
       writeImage(file, { width: size, height: size, data }, { fast: true });
-      return featureGraphic(
-        withValues((d) => (d.images.mark = file)),
-        root,
-      );
+      return featureGraphicOf(withValues((d) => (d.images.mark = file)));
     };
-    const pixel = (png: { data: Buffer; width: number }, x: number, y: number) => [
-      ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
-    ];
 
     const half = mark('half-mark.png', (x) => x < size / 2);
     const field = mark('clear-mark.png', () => false);
-    const shipped = featureGraphic(deployment, root);
-    const [cx, cy] = [FEATURE_WIDTH / 2, FEATURE_HEIGHT / 2];
-    expect(pixel(half, cx - 60, cy)).toEqual([0, 200, 0]);
-    expect(pixel(half, cx + 60, cy)).toEqual(pixel(field, cx + 60, cy));
-    expect(pixel(half, cx + 60, cy)).not.toEqual([0, 200, 0]);
+    const shipped = featureGraphicOf(deployment);
+    const { x: cx, y: cy } = half.mark;
+    expect(pixel(half.png, cx - 60, cy)).toEqual([0, 200, 0]);
+    expect(pixel(half.png, cx + 60, cy)).toEqual(pixel(field.png, cx + 60, cy));
+    expect(pixel(half.png, cx + 60, cy)).not.toEqual([0, 200, 0]);
     // Beyond the mark, the graphic is the one drawn for the default mark.
-    expect(pixel(half, cx + 200, cy)).toEqual(pixel(shipped, cx + 200, cy));
-    expect(pixel(shipped, cx - 60, cy)).not.toEqual([0, 200, 0]);
+    expect(shipped.mark).toEqual(half.mark);
+    expect(pixel(half.png, cx, cy + 180)).toEqual(pixel(shipped.png, cx, cy + 180));
+    expect(pixel(shipped.png, cx - 60, cy)).not.toEqual([0, 200, 0]);
   });
+
+  test.each([
+    ['a short name', 'Norda', 1],
+    ['a long name', 'Norda Field Operations', 2],
+  ])(
+    "the feature graphic carries the app's name (%s) beside the mark, inside the margins",
+    (_, name, lines) => {
+      const drawn = featureGraphicOf(withValues((d) => (d.name = name)));
+      expect(drawn.name.lines.join(' ')).toBe(name);
+      expect(drawn.name.lines).toHaveLength(lines);
+      const { x, y, width, height } = drawn.name;
+      expect(x).toBeGreaterThanOrEqual(drawn.mark.x + drawn.mark.size / 2);
+      expect(x + width).toBeLessThanOrEqual(FEATURE_WIDTH - FEATURE_MARGIN);
+      expect(y).toBeGreaterThanOrEqual(FEATURE_MARGIN);
+      expect(y + height).toBeLessThanOrEqual(FEATURE_HEIGHT - FEATURE_MARGIN);
+      // White letters fill a good part of the name's box, and nothing white stands right of it.
+      let white = 0;
+      for (let row = Math.floor(y); row < y + height; row++) {
+        for (let col = Math.floor(x); col < x + width; col++) {
+          if (pixel(drawn.png, col, row).every((channel) => channel > 235)) white += 1;
+        }
+      }
+      expect(white).toBeGreaterThan(0.15 * width * height);
+      for (let col = Math.ceil(x + width) + 2; col < FEATURE_WIDTH; col += 3) {
+        expect(pixel(drawn.png, col, Math.round(y + height / 2)).some((c) => c < 200)).toBe(true);
+      }
+    },
+  );
 });

@@ -3,8 +3,16 @@
 // hold: the breakpoint between bar and rail, the app bar's height and its title at large text,
 // the launcher's two forms and its long names, the external-link buttons at large text (and the
 // order they are read in) and where the snack bar stands.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
+import deployment from '../deployment';
+import { FIT_FONT_SCALE, NARROW_TITLE_ROOM, shownName } from '../scripts/brand-title-fit';
+import { decodeImage } from '../scripts/make-brand-assets';
+import { PHONE, STORE_SHOTS } from '../scripts/store-screenshots';
 import { launchChromium } from './testing/browser';
 
 // Plain Node code shared with `npm run screenshots`.
@@ -12,6 +20,8 @@ import { launchChromium } from './testing/browser';
 const gallery = require('../scripts/screenshots') as typeof import('../scripts/screenshots');
 
 type Shot = (typeof gallery.SHOTS)[number];
+
+const root = path.join(__dirname, '..');
 type Photograph = Awaited<ReturnType<typeof gallery.photograph>>;
 
 /** Building the export from a cold cache takes well under a minute on this machine. */
@@ -141,6 +151,29 @@ const SIGNATURE: Readonly<Record<string, string>> = {
   panel: 'Workspace unavailable',
 };
 
+test('every file of the app that the export bundles is an input of its key', () => {
+  // The export's source map names each bundled file from the gallery's folder; the installed
+  // packages stand behind the lock file, Metro's own modules behind nothing.
+  const dir = path.join(gallery.GALLERY_BUILD, '_expo', 'static', 'js', 'web');
+  const maps = fs.readdirSync(dir).filter((file) => file.endsWith('.js.map'));
+  expect(maps).toHaveLength(1);
+  const { sources } = JSON.parse(fs.readFileSync(path.join(dir, maps[0]!), 'utf8')) as {
+    sources: string[];
+  };
+  const own = sources
+    .filter((source) => source.startsWith('/') && !source.includes('/node_modules/'))
+    .map((source) => path.relative(root, path.join(root, 'gallery', source)));
+  expect(own).toEqual(
+    expect.arrayContaining(['deployment.js', 'src/portal.ts', 'gallery/index.tsx']),
+  );
+  const outside = own.filter(
+    (file) =>
+      !gallery.GALLERY_INPUTS.some((input) => file === input || file.startsWith(`${input}/`)) ||
+      gallery.NOT_BUNDLED.test(file),
+  );
+  expect(outside).toEqual([]);
+});
+
 describe('every photographed state', () => {
   test('has a signature text', () => {
     const states = new Set(gallery.SHOTS.map((entry) => entry.state));
@@ -161,6 +194,44 @@ describe('every photographed state', () => {
       // Text, icons and surfaces give hundreds of colours; a blank page gives one.
       expect(stats.colours).toBeGreaterThan(100);
       expect(stats.foreground).toBeGreaterThan(0.2);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+});
+
+describe("the store listing's photographs", () => {
+  /** The mean luminance (0 to 1) of a PNG's pixels inside a box. */
+  function luminance(png: Buffer, box: { x: number; y: number; width: number; height: number }) {
+    const { data, width } = decodeImage(png);
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y += 2) {
+      for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x += 2) {
+        const i = (y * width + x) * 4;
+        sum += (0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!) / 255;
+        count += 1;
+      }
+    }
+    return sum / count;
+  }
+
+  test.each(STORE_SHOTS.map(({ file, shot }) => [file, shot] as const))(
+    "%s shows a portal page in the web view's place, in its theme's colours",
+    async (_file, listed) => {
+      // At one pixel per dp: the layout is the store's, the pixels fewer.
+      const photo = await inTurn(() =>
+        gallery.photograph(browser!, server!.origin, { ...listed, scale: 1 }),
+      );
+      expect(photo.errors).toEqual([]);
+      const page = photo.layout.portalPage;
+      if (page === null) throw new Error('no portal page');
+      expect(page.width).toBeGreaterThan(0.9 * PHONE.width);
+      expect(page.height).toBeGreaterThan(0.5 * PHONE.height);
+      expect(photo.text).not.toContain('Portal page (shown by the Android web view)');
+      const light = luminance(photo.png, page);
+      // The external-link sheet's scrim dims the light page a little.
+      if (listed.scheme === 'dark') expect(light).toBeLessThan(0.25);
+      else expect(light).toBeGreaterThan(0.5);
     },
     SHOT_TIMEOUT_MS,
   );
@@ -287,7 +358,13 @@ describe('layout', () => {
       if (titleLine === null || realmPill === null || back === null || refresh === null) {
         throw new Error('missing parts');
       }
-      expect(cut.titleLine).toBe(false);
+      if (cut.titleLine) {
+        throw new Error(
+          `The app bar cuts the brand title "${shownName(deployment)}" at text scale ` +
+            `${fontScale}: give deployment.js a shorter shortName, about six letters ` +
+            '(docs/deploying.md, "The deployment").',
+        );
+      }
       // The mark gives way from 1.3; the subtitle, the long name, is cut with an ellipsis.
       expect(layout.brandMark !== null).toBe(fontScale < 1.3);
       expect(cut.subtitleLine).toBe(true);
@@ -329,6 +406,38 @@ describe('layout', () => {
         expect(letter.height).toBeLessThanOrEqual(30);
         expect(letter.width).toBeLessThanOrEqual(40);
       }
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test(
+    "`npm run brand`'s estimate of the app's name on the title line is the narrow bar's at text scale 2",
+    async () => {
+      const { layout, cut } = await photographOf(
+        shot('app-bar-back-long-name', 360, { fontScale: FIT_FONT_SCALE }),
+      );
+      const { titleRoom, titleLine } = layout;
+      if (titleRoom === null || titleLine === null) throw new Error('missing parts');
+      // The room the estimate is held to is the one the bar leaves.
+      if (Math.abs(titleRoom.width - NARROW_TITLE_ROOM) > 1) {
+        throw new Error(
+          `The narrow bar now leaves the brand title ${titleRoom.width.toFixed(1)} dp at text ` +
+            `scale ${FIT_FONT_SCALE}; set NARROW_TITLE_ROOM in scripts/brand-title-fit.js to it.`,
+        );
+      }
+      // The shaped width is the width Chromium lays the name out in, where it is not cut.
+      const fit = JSON.parse(
+        execFileSync(
+          process.execPath,
+          [path.join(root, 'scripts', 'brand-title-fit.js'), '--json'],
+          {
+            encoding: 'utf8',
+          },
+        ),
+      ) as { text: string; width: number; room: number };
+      expect(fit.text).toBe(shownName(deployment));
+      expect(fit.room).toBe(NARROW_TITLE_ROOM);
+      if (!cut.titleLine) expect(fit.width).toBeCloseTo(titleLine.width, 0);
     },
     SHOT_TIMEOUT_MS,
   );

@@ -2,7 +2,7 @@
 // accepts.
 import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
 import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
-import { LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
+import { LIVE_SIGN_IN_HOSTS, Realm, Uri } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell, type StartedShell } from './testing/shell';
 
@@ -122,8 +122,11 @@ describe('requesting the context', () => {
     expect(c.ops()).not.toContain('currentUrl');
   });
 
-  test.each([
-    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+  test.each<[string, string | null]>([
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string | null] => [
+      `the sign-in host ${host}`,
+      `https://${host}/apps`,
+    ]),
     ['outside the realm', 'https://elsewhere.example/apps'],
     ['the other realm', `https://${Realm.demo.host}/apps`],
     ['"/login"', live('/login')],
@@ -243,9 +246,12 @@ describe('accepting the context', () => {
     );
   });
 
-  test.each([
+  test.each<[string, string | null]>([
     ['an authentication page', live('/reset-password')],
-    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string | null] => [
+      `the sign-in host ${host}`,
+      `https://${host}/apps`,
+    ]),
     ['no address', null],
   ])('a reply while the page became %s leaves the nonce pending', async (_name, url) => {
     const { shell, nonce, c } = await requested();
@@ -282,9 +288,12 @@ describe('accepting the context', () => {
     expect(shell.getSnapshot().workspaceContext).toBeNull();
   });
 
-  test.each([
+  test.each<[string, string | null]>([
     ['another host', 'https://elsewhere.example/frame'],
-    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/apps`],
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string | null] => [
+      `the sign-in host ${host}`,
+      `https://${host}/apps`,
+    ]),
     ['plain http', `http://${LIVE}/apps`],
     ['another port', `https://${LIVE}:8443/apps`],
     ['user information before the portal host', `https://portal@${LIVE}/apps`],

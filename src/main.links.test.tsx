@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import deployment from '../deployment';
 import type { FakeModal, FakeOverlayHost } from './testing/fakes';
-import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { LIVE_SIGN_IN_HOSTS, Realm } from './portal';
 import { flush, startShell, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
@@ -28,10 +28,14 @@ async function offerAndClose(s: StartedShell, result: boolean | null): Promise<v
 }
 
 describe('deciding a navigation', () => {
-  test.each([
+  test.each<[string, string, boolean]>([
     ['the portal host', live('/apps/mail'), true],
     ['the portal host in capitals, port 443 named', `HTTPS://${LIVE.toUpperCase()}:443/apps`, true],
-    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/login`, true],
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string, boolean] => [
+      `the sign-in host ${host}`,
+      `https://${host}/login`,
+      true,
+    ]),
     ['the portal host over http', `http://${LIVE}/apps`, false],
     ['the portal host on another port', `https://${LIVE}:8443/apps`, false],
     ['user information', `https://user@${LIVE}/apps`, false],
@@ -48,11 +52,11 @@ describe('deciding a navigation', () => {
     expect(s.host.modals).toHaveLength(url === EXTERNAL ? 1 : 0);
   });
 
-  test('the sign-in host is elsewhere for Demo', async () => {
+  test.each(LIVE_SIGN_IN_HOSTS)('the sign-in host %s is elsewhere for Demo', async (host) => {
     const s = await startShell();
     await s.shell._chooseRealm(Realm.demo);
     const c = s.services.webView.last();
-    expect(c.navigate(`https://${LIVE_SIGN_IN_HOST}/login`)).toBe('prevent');
+    expect(c.navigate(`https://${host}/login`)).toBe('prevent');
     await flush();
     expect(s.host.modals).toHaveLength(1);
   });

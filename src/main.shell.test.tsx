@@ -4,7 +4,7 @@ import { fileHandoffScript } from './file_script';
 import { _WorkspaceShellState } from './main';
 import type { FakeWebViewController, WebViewOp } from './testing/fakes';
 import { PLATFORM_DEFAULT_USER_AGENT } from './platform/web_view';
-import { Destination, LIVE_SIGN_IN_HOST, Realm, Uri } from './portal';
+import { Destination, LIVE_SIGN_IN_HOSTS, Realm, Uri } from './portal';
 import { makeWorkspaceContext } from './testing/context_fixture';
 import { flush, shellSetup, startShell, type ShellSetup, type StartedShell } from './testing/shell';
 
@@ -417,7 +417,7 @@ describe('page start', () => {
     expect(loads(c)).toEqual([live('/dashboard'), live('/apps')]);
   });
 
-  test.each([
+  test.each<[string, Destination]>([
     [live('/'), Destination.home],
     [live('/dashboard'), Destination.home],
     [live('/apps'), Destination.apps],
@@ -427,8 +427,10 @@ describe('page start', () => {
     [live('/settings'), Destination.account],
     [live('/appsx'), Destination.account],
     [live('/dashboard/'), Destination.account],
-    [`https://${LIVE_SIGN_IN_HOST}/settings/x`, Destination.account],
-    [`https://${LIVE_SIGN_IN_HOST}/apps`, Destination.account],
+    ...LIVE_SIGN_IN_HOSTS.flatMap((host): [string, Destination][] => [
+      [`https://${host}/settings/x`, Destination.account],
+      [`https://${host}/apps`, Destination.account],
+    ]),
   ])('highlight after %s is %s (after Account)', async (url, expected) => {
     const { shell, c } = await startShell();
     c.pageStarted(live('/settings/security'));
@@ -508,18 +510,21 @@ describe('page finished and address changes', () => {
     expect(shell.getSnapshot().workspaceContext).toBe(keeps ? context : null);
   });
 
-  test('the sign-in host clears the context; the same address keeps it', async () => {
-    const { shell, c } = await startShell();
-    c.pageStarted(live('/apps/mail'));
-    const context = makeWorkspaceContext();
-    shell._setState({ _workspaceContext: context });
-    const before = shell.getSnapshot();
-    c.urlChange(live('/apps/mail'));
-    expect(shell.getSnapshot()).toBe(before);
-    c.urlChange(`https://${LIVE_SIGN_IN_HOST}/apps/x`);
-    expect(shell.getSnapshot().workspaceContext).toBeNull();
-    expect(shell.getSnapshot().destination).toBe(Destination.apps);
-  });
+  test.each(LIVE_SIGN_IN_HOSTS)(
+    'the sign-in host %s clears the context; the same address keeps it',
+    async (host) => {
+      const { shell, c } = await startShell();
+      c.pageStarted(live('/apps/mail'));
+      const context = makeWorkspaceContext();
+      shell._setState({ _workspaceContext: context });
+      const before = shell.getSnapshot();
+      c.urlChange(live('/apps/mail'));
+      expect(shell.getSnapshot()).toBe(before);
+      c.urlChange(`https://${host}/apps/x`);
+      expect(shell.getSnapshot().workspaceContext).toBeNull();
+      expect(shell.getSnapshot().destination).toBe(Destination.apps);
+    },
+  );
 
   test('an address change to the recorded address still schedules a context request', async () => {
     const { shell, c } = await startShell();
@@ -594,10 +599,14 @@ describe('errors', () => {
 });
 
 describe('loading, destinations, refresh', () => {
-  test.each([
+  test.each<[string, string | null, string]>([
     ['nothing recorded', null, live('/dashboard')],
     ['a portal page', live('/apps/mail?x=1'), live('/apps/mail?x=1')],
-    ['a sign-in page', `https://${LIVE_SIGN_IN_HOST}/login`, `https://${LIVE_SIGN_IN_HOST}/login`],
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string, string] => [
+      `a sign-in page on ${host}`,
+      `https://${host}/login`,
+      `https://${host}/login`,
+    ]),
     ['a hand-off page', live('/auth/handoff/abc'), live('/dashboard')],
   ])('refresh with %s loads %s', async (_name, page, target) => {
     const { shell, c } = await startShell();

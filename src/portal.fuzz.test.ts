@@ -8,7 +8,7 @@ import { URL as WhatwgUrl } from 'node:url';
 import {
   DEMO_PORTAL_HOST,
   LIVE_PORTAL_HOST,
-  LIVE_SIGN_IN_HOST,
+  LIVE_SIGN_IN_HOSTS,
   NavigationTarget,
   Realm,
   Uri,
@@ -440,7 +440,7 @@ describe('WorkspaceContext.decode under hostile messages', () => {
 // ---------------------------------------------------------------------------------------------
 
 const REALM_HOSTS = new Map<Realm, string[]>([
-  [Realm.live, [LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOST]],
+  [Realm.live, [LIVE_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS]],
   [Realm.demo, [DEMO_PORTAL_HOST]],
 ]);
 
@@ -463,7 +463,7 @@ const userInfos = piece(
 const hosts = piece(
   [
     LIVE_PORTAL_HOST,
-    LIVE_SIGN_IN_HOST,
+    ...LIVE_SIGN_IN_HOSTS,
     mixedCase(LIVE_PORTAL_HOST),
     DEMO_PORTAL_HOST,
     DEMO_PORTAL_HOST,

@@ -5,8 +5,9 @@ import {
   DEMO_PORTAL_HOST,
   Destination,
   LIVE_PORTAL_HOST,
-  LIVE_SIGN_IN_HOST,
+  LIVE_SIGN_IN_HOSTS,
   MAX_ADDRESS_LENGTH,
+  MAX_CONTEXT_MESSAGE_LENGTH,
   NavigationTarget,
   Realm,
   Uri,
@@ -259,12 +260,14 @@ describe('enumerations', () => {
       'NavigationTarget.browser',
       'NavigationTarget.blocked',
     ]);
-    expect(new Set([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST]).size).toBe(3);
+    const hosts = [LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS];
+    expect(new Set(hosts).size).toBe(hosts.length);
+    expect(LIVE_SIGN_IN_HOSTS.length).toBeGreaterThan(0);
   });
 
   // A deployment writes its own hosts here; one written otherwise than the web view reports it
   // (capitals, a trailing dot, Unicode) would never match a page's address.
-  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST])(
+  test.each([LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS])(
     'the host %s is a DNS name written as the web view reports it',
     (host) => {
       expect(host).toMatch(/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/);
@@ -330,7 +333,15 @@ describe('link rules', () => {
     [`HTTPS://${mixedCase(LIVE_PORTAL_HOST)}/x`, webView, browser, true],
     [`HTTPS://${LIVE_PORTAL_HOST.toUpperCase()}/x`, webView, browser, true],
     [`https://${DEMO_PORTAL_HOST}/dashboard`, browser, webView, false],
-    [`https://${LIVE_SIGN_IN_HOST}/login`, webView, browser, false],
+    ...LIVE_SIGN_IN_HOSTS.flatMap(
+      (host): [string, NavigationTarget, NavigationTarget, boolean][] => [
+        [`https://${host}/login`, webView, browser, false],
+        [`HTTPS://${mixedCase(host)}/login`, webView, browser, false],
+        [`https://${host}:8443/login`, blocked, blocked, false],
+        [`http://${host}/login`, blocked, blocked, false],
+        [`https://${host}.evil.test/`, browser, browser, false],
+      ],
+    ),
     [`https://${LIVE_PORTAL_HOST}:8443/`, blocked, blocked, false],
     [`https://${LIVE_PORTAL_HOST}:80/`, blocked, blocked, false],
     [`https://${LIVE_PORTAL_HOST}@evil.test/`, blocked, blocked, false],
@@ -360,11 +371,36 @@ describe('link rules', () => {
     expect(Realm.live.contains(uri)).toBe(live === webView);
   });
 
-  test('the sign-in host belongs to the live realm only and is never a workspace', () => {
-    const signIn = Uri.https(LIVE_SIGN_IN_HOST, '/login');
-    expect(Realm.live.contains(signIn)).toBe(true);
-    expect(Realm.demo.contains(signIn)).toBe(false);
-    expect(Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+  test.each(LIVE_SIGN_IN_HOSTS)(
+    'the sign-in host %s belongs to the live realm only and is never a workspace',
+    (host) => {
+      const signIn = Uri.https(host, '/login');
+      expect(Realm.live.contains(signIn)).toBe(true);
+      expect(Realm.demo.contains(signIn)).toBe(false);
+      expect(Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+    },
+  );
+
+  test('a sign-in through several hosts: each loads for Live alone and none is a workspace', () => {
+    const chain = ['login.identity.test', 'sso.federated.test'];
+    jest.isolateModules(() => {
+      jest.doMock('../deployment', () => {
+        const actual = jest.requireActual<typeof import('../deployment')>('../deployment');
+        return { ...actual, hosts: { ...actual.hosts, liveSignIn: chain } };
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated with the mock
+      const portal = require('./portal') as typeof import('./portal');
+      expect(portal.LIVE_SIGN_IN_HOSTS).toEqual(chain);
+      for (const host of chain) {
+        const signIn = portal.Uri.parse(`https://${host}/login`);
+        expect(portal.Realm.live.classify(signIn)).toBe(portal.NavigationTarget.webView);
+        expect(portal.Realm.demo.classify(signIn)).toBe(portal.NavigationTarget.browser);
+        expect(portal.Realm.values.some((realm) => realm.isWorkspace(signIn))).toBe(false);
+      }
+      // A host that only looks like one of them is elsewhere.
+      const near = portal.Uri.parse(`https://x${chain[1]}/login`);
+      expect(portal.Realm.live.classify(near)).toBe(portal.NavigationTarget.browser);
+    });
   });
 
   test('an empty user information part still passes the https test', () => {
@@ -678,6 +714,88 @@ describe('WorkspaceContext.decode', () => {
     ['NEXT LINE mixed into the padding', [app('m', ' \u0085\u00a0Mail \u0085 ')], ['Mail /apps/m']],
   ])('keys: %s', (_, apps, expected) => {
     expect(decodeApps(apps)).toEqual(expected);
+  });
+});
+
+describe('WorkspaceContext.decode with an observer', () => {
+  /** Decodes with an observer and gives the result and all it was told. */
+  function observed(message: string, nonce = FIXTURE_NONCE) {
+    const told: unknown[][] = [];
+    const result = WorkspaceContext.decode(message, nonce, {
+      rejected: (...args) => told.push(['rejected', ...args]),
+      skipped: (...args) => told.push(['skipped', ...args]),
+    });
+    return { result, told };
+  }
+  const data = (change: (d: Record<string, unknown>) => void) => {
+    const d = contextData() as Record<string, unknown>;
+    change(d);
+    return contextMessage(FIXTURE_NONCE, d);
+  };
+  const workspace = (change: (w: Record<string, unknown>) => void) =>
+    data((d) => change(d.workspace as Record<string, unknown>));
+
+  test.each<[string, string, unknown[]]>([
+    [
+      'too long',
+      ' '.repeat(MAX_CONTEXT_MESSAGE_LENGTH + 1),
+      ['tooLong', MAX_CONTEXT_MESSAGE_LENGTH + 1],
+    ],
+    ['no JSON', '{"nonce":', ['syntax', expect.any(String)]],
+    ['an array', '[]', ['notObject', []]],
+    ['another nonce', contextMessage('other', contextData()), ['nonce', 'other']],
+    ['no data', contextMessage(FIXTURE_NONCE, null), ['data', null]],
+    ['version 2', data((d) => (d.version = 2)), ['version', 2]],
+    ['version "1"', data((d) => (d.version = '1')), ['version', '1']],
+    ['no workspace', data((d) => delete d.workspace), ['workspace', undefined]],
+    ['no apps', data((d) => delete d.apps), ['apps', undefined]],
+    ['151 apps', data((d) => (d.apps = Array(151).fill(0))), ['tooManyApps', 151]],
+    ['a name that is no text', workspace((w) => (w.name = 7)), ['workspaceName', 7]],
+    ['a blank name', workspace((w) => (w.name = '  ')), ['workspaceName', '  ', 'empty']],
+    ['a name with a tab', workspace((w) => (w.name = 'A\t')), ['workspaceName', 'A\t', 'control']],
+    [
+      'a name of 181',
+      workspace((w) => (w.name = 'n'.repeat(181))),
+      ['workspaceName', 'n'.repeat(181), 'tooLong'],
+    ],
+    ['"Personal"', workspace((w) => (w.profile_type = 'Personal')), ['profileType', 'Personal']],
+  ])('a message with %s is rejected, and the observer is told the rule once', (_, message, why) => {
+    const { result, told } = observed(message);
+    expect(result).toBeNull();
+    expect(told).toEqual([['rejected', ...why, ...(why.length === 2 ? [undefined] : [])]]);
+  });
+
+  test('each skipped entry is told with its index and the first test it failed', () => {
+    const entries: unknown[] = [
+      { key: 'mail', name: 'Mail', url: '/apps/mail' },
+      42,
+      { name: 'No key', url: '/apps/x' },
+      { key: 'Mail', name: 'Mail', url: '/apps/mail' },
+      { key: 'chat', name: 5, url: '/apps/chat' },
+      { key: 'chat', name: 'Chat\n', url: '/apps/chat' },
+      { key: 'docs', name: 'Docs' },
+      { key: 'docs', name: 'Docs', url: '/apps/docs/' },
+      { key: 'mail', name: 'Mail again', url: '/apps/mail2' },
+      { key: 'docs', name: 'Docs', url: '/apps/docs' },
+    ];
+    const { result, told } = observed(data((d) => (d.apps = entries)));
+    expect(result?.apps.map((app) => app.url)).toEqual(['/apps/mail', '/apps/docs']);
+    expect(told).toEqual([
+      ['skipped', 1, 'notObject', 42, undefined],
+      ['skipped', 2, 'key', undefined, undefined],
+      ['skipped', 3, 'keyPattern', 'Mail', undefined],
+      ['skipped', 4, 'name', 5, undefined],
+      ['skipped', 5, 'name', 'Chat\n', 'control'],
+      ['skipped', 6, 'url', undefined, undefined],
+      ['skipped', 7, 'urlPattern', '/apps/docs/', undefined],
+      ['skipped', 8, 'keyTaken', 'mail', undefined],
+    ]);
+  });
+
+  test('an observer changes nothing of the result', () => {
+    const message = data((d) => (d.apps = [...(d.apps as unknown[]), 1]));
+    const { result } = observed(message);
+    expect(result).toEqual(WorkspaceContext.decode(message, FIXTURE_NONCE));
   });
 });
 

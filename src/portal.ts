@@ -293,8 +293,19 @@ export class Uri {
 // The hosts are the deployment's (deployment.js), checked for their form before any build or test.
 export const LIVE_PORTAL_HOST = deployment.hosts.livePortal;
 export const DEMO_PORTAL_HOST = deployment.hosts.demoPortal;
-/** The Live realm's sign-in host: inside the Live realm, but never a workspace page. */
-export const LIVE_SIGN_IN_HOST = deployment.hosts.liveSignIn;
+/**
+ * The Live realm's sign-in hosts: inside the Live realm, but never a workspace page. Most
+ * deployments name one; a sign-in that passes through several hosts in the main frame (the
+ * company's identity provider, then a federated one) names each, and every rule holds for each.
+ */
+export const LIVE_SIGN_IN_HOSTS: readonly string[] = Object.freeze(
+  typeof deployment.hosts.liveSignIn === 'string'
+    ? [deployment.hosts.liveSignIn]
+    : [...deployment.hosts.liveSignIn],
+);
+/** The first Live sign-in host, where one stands for them all (the rules take every one). */
+export const LIVE_SIGN_IN_HOST = LIVE_SIGN_IN_HOSTS[0]!;
+const _liveSignInHosts: ReadonlySet<string> = new Set(LIVE_SIGN_IN_HOSTS);
 
 /** Where a requested address may go. */
 export class NavigationTarget {
@@ -410,7 +421,7 @@ export class Realm {
   contains(uri: Uri | null): boolean {
     if (!Realm._isHttps(uri)) return false;
     const host = uri!.host;
-    return host === this.host || (this === Realm.live && host === LIVE_SIGN_IN_HOST);
+    return host === this.host || (this === Realm.live && _liveSignInHosts.has(host!));
   }
 
   /** Where a navigation request to `uri` (null when its text was unreadable) may go. */
@@ -465,17 +476,81 @@ function trimLabel(text: string): string {
   return text.slice(start, end);
 }
 
-/** The label trimmed when `WorkspaceContext._validLabel` holds for it, else null. */
-function readLabel(text: string): string | null {
-  if (text.length > MAX_LABEL_LENGTH) return null;
+/** Why a text is no valid label, by the first of the label's tests that it fails. */
+export type LabelFault = 'tooLong' | 'empty' | 'control';
+
+/**
+ * The label trimmed when `WorkspaceContext._validLabel` holds for it, else the first test that it
+ * fails.
+ */
+function readLabel(text: string): string | { readonly fault: LabelFault } {
+  if (text.length > MAX_LABEL_LENGTH) return _TOO_LONG;
   const trimmed = trimLabel(text);
-  if (trimmed.length === 0) return null;
-  if (WorkspaceContext._control.test(text)) return null;
+  if (trimmed.length === 0) return _EMPTY;
+  if (WorkspaceContext._control.test(text)) return _CONTROL;
   return trimmed;
+}
+const _TOO_LONG = Object.freeze({ fault: 'tooLong' as const });
+const _EMPTY = Object.freeze({ fault: 'empty' as const });
+const _CONTROL = Object.freeze({ fault: 'control' as const });
+
+/** Tells the observer, if any, why the message is rejected; gives the rejection's none. */
+function _rejected(
+  observer: ContextDecodeObserver | undefined,
+  fault: ContextFault,
+  value: unknown,
+  label?: LabelFault,
+): null {
+  observer?.rejected(fault, value, label);
+  return null;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Why `WorkspaceContext.decode` gave none, by the first of its rules that the message failed:
+ * - tooLong: more than MAX_CONTEXT_MESSAGE_LENGTH code units; syntax: no JSON text;
+ * - notObject: the top level is no object; nonce: "nonce" is not the expected one;
+ * - data: "data" is no object (the script sends null when the fetch or its checks failed);
+ * - version: "data"."version" is not the number 1; workspace: "data"."workspace" is no object;
+ * - apps: "data"."apps" is no array; tooManyApps: it has more than MAX_CONTEXT_APPS elements;
+ * - workspaceName: "workspace"."name" is no text; workspaceName + a LabelFault: no valid label;
+ * - profileType: "workspace"."profile_type" is neither null, absent, "personal" nor "corporate".
+ */
+export type ContextFault =
+  | 'tooLong'
+  | 'syntax'
+  | 'notObject'
+  | 'nonce'
+  | 'data'
+  | 'version'
+  | 'workspace'
+  | 'apps'
+  | 'tooManyApps'
+  | 'workspaceName'
+  | 'profileType';
+
+/**
+ * Why an element of "apps" was skipped, by the first of its tests that it failed: notObject;
+ * key (no text), keyPattern (it does not match `_key`), name (no text), name + a LabelFault, url
+ * (no text), urlPattern (it does not match `_path`), keyTaken (an earlier accepted entry has it).
+ */
+export type AppEntryFault =
+  'notObject' | 'key' | 'keyPattern' | 'name' | 'url' | 'urlPattern' | 'keyTaken';
+
+/**
+ * Told by `WorkspaceContext.decode` which rule rejected a message and which test each skipped app
+ * entry failed, for tools that explain a document to the portal's developers
+ * (scripts/check-context.js). The app passes none: a rejected message gives none, without a
+ * diagnostic, and a skipped entry leaves no trace.
+ */
+export interface ContextDecodeObserver {
+  /** The message is rejected; `value` is what the rule looked at. */
+  rejected(fault: ContextFault, value: unknown, label?: LabelFault): void;
+  /** The element at `index` of "apps" is skipped; `value` is what the test looked at. */
+  skipped(index: number, fault: AppEntryFault, value: unknown, label?: LabelFault): void;
 }
 
 /** One installed app of the workspace: a frozen record, made only by `WorkspaceContext.decode`. */
@@ -524,55 +599,98 @@ export class WorkspaceContext {
    * anywhere; length and control characters are judged before trimming.
    */
   static _validLabel(text: string): boolean {
-    return readLabel(text) !== null;
+    return typeof readLabel(text) === 'string';
   }
 
   /**
    * Validates a context message posted by the page for the request tagged `nonce`. Any fault in
    * the envelope or the workspace gives null; faulty app entries are skipped. Only a JSON syntax
-   * error is absorbed; anything else the JSON reader throws reaches the caller.
+   * error is absorbed; anything else the JSON reader throws reaches the caller. An `observer` is
+   * told why (the app passes none).
    */
-  static decode(message: string, nonce: string): WorkspaceContext | null {
-    if (message.length > MAX_CONTEXT_MESSAGE_LENGTH) return null;
+  static decode(
+    message: string,
+    nonce: string,
+    observer?: ContextDecodeObserver,
+  ): WorkspaceContext | null {
+    if (message.length > MAX_CONTEXT_MESSAGE_LENGTH) {
+      return _rejected(observer, 'tooLong', message.length);
+    }
     let root: unknown;
     try {
       root = JSON.parse(message);
     } catch (error) {
-      if (error instanceof SyntaxError) return null;
+      if (error instanceof SyntaxError) return _rejected(observer, 'syntax', error.message);
       throw error;
     }
-    if (!isObject(root)) return null;
-    if (typeof root.nonce !== 'string' || root.nonce !== nonce) return null;
+    if (!isObject(root)) return _rejected(observer, 'notObject', root);
+    if (typeof root.nonce !== 'string' || root.nonce !== nonce) {
+      return _rejected(observer, 'nonce', root.nonce);
+    }
     const data = root.data;
-    if (!isObject(data)) return null;
-    if (typeof data.version !== 'number' || data.version !== 1) return null;
+    if (!isObject(data)) return _rejected(observer, 'data', data);
+    if (typeof data.version !== 'number' || data.version !== 1) {
+      return _rejected(observer, 'version', data.version);
+    }
     const workspace = data.workspace;
     const apps = data.apps;
-    if (!isObject(workspace)) return null;
-    if (!Array.isArray(apps) || apps.length > MAX_CONTEXT_APPS) return null;
+    if (!isObject(workspace)) return _rejected(observer, 'workspace', workspace);
+    if (!Array.isArray(apps)) return _rejected(observer, 'apps', apps);
+    if (apps.length > MAX_CONTEXT_APPS) return _rejected(observer, 'tooManyApps', apps.length);
     const rawName = workspace.name;
-    if (typeof rawName !== 'string') return null;
+    if (typeof rawName !== 'string') return _rejected(observer, 'workspaceName', rawName);
     const name = readLabel(rawName);
-    if (name === null) return null;
+    if (typeof name !== 'string') {
+      return _rejected(observer, 'workspaceName', rawName, name.fault);
+    }
     const rawProfileType = workspace.profile_type;
     let profileType: ProfileType | null = null;
     if (rawProfileType !== null && rawProfileType !== undefined) {
-      if (rawProfileType !== 'personal' && rawProfileType !== 'corporate') return null;
+      if (rawProfileType !== 'personal' && rawProfileType !== 'corporate') {
+        return _rejected(observer, 'profileType', rawProfileType);
+      }
       profileType = rawProfileType;
     }
 
     const links: AppLink[] = [];
     const taken = new Set<string>();
-    for (const item of apps as unknown[]) {
-      if (!isObject(item)) continue;
+    for (let index = 0; index < apps.length; index++) {
+      const item: unknown = apps[index];
+      if (!isObject(item)) {
+        observer?.skipped(index, 'notObject', item);
+        continue;
+      }
       const { key, name: appName, url } = item;
-      if (typeof key !== 'string' || !WorkspaceContext._key.test(key)) continue;
-      if (typeof appName !== 'string') continue;
+      if (typeof key !== 'string') {
+        observer?.skipped(index, 'key', key);
+        continue;
+      }
+      if (!WorkspaceContext._key.test(key)) {
+        observer?.skipped(index, 'keyPattern', key);
+        continue;
+      }
+      if (typeof appName !== 'string') {
+        observer?.skipped(index, 'name', appName);
+        continue;
+      }
       const label = readLabel(appName);
-      if (label === null) continue;
-      if (typeof url !== 'string' || !WorkspaceContext._path.test(url)) continue;
+      if (typeof label !== 'string') {
+        observer?.skipped(index, 'name', appName, label.fault);
+        continue;
+      }
+      if (typeof url !== 'string') {
+        observer?.skipped(index, 'url', url);
+        continue;
+      }
+      if (!WorkspaceContext._path.test(url)) {
+        observer?.skipped(index, 'urlPattern', url);
+        continue;
+      }
       // A key is taken only by an entry that passed every other test; the first one keeps it.
-      if (taken.has(key)) continue;
+      if (taken.has(key)) {
+        observer?.skipped(index, 'keyTaken', key);
+        continue;
+      }
       taken.add(key);
       links.push(Object.freeze({ name: label, url }));
     }

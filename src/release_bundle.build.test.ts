@@ -207,7 +207,10 @@ describe('the tree-shaken Android bundle', () => {
     expect(withShaking.log).toEqual(
       expect.arrayContaining([
         expect.stringMatching(
-          new RegExp(`^create RCTRawText \\{"text":${jsonPattern(deployment.name)}\\}`),
+          // The brand title's line: the short name where the deployment gives one.
+          new RegExp(
+            `^create RCTRawText \\{"text":${jsonPattern(deployment.shortName ?? deployment.name)}\\}`,
+          ),
         ),
         expect.stringMatching(/^storage read \["quorin_workspace_realm"\]/),
         expect.stringMatching(

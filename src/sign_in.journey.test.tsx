@@ -3,7 +3,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import deployment from '../deployment';
-import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST } from './portal';
+import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOSTS } from './portal';
 import { device } from './testing/device';
 import {
   brandTitle,
@@ -17,19 +17,24 @@ import {
   tap,
   tapInPage,
 } from './testing/journey';
-import { DEMO, LIVE, SIGN_IN, SIGN_IN_HEADING } from './testing/local_portal';
+import { DEMO, LIVE, SIGN_IN, signInHeading } from './testing/local_portal';
 
 const world = journeySuite();
 const REALM_KEY = 'quorin_workspace_realm';
 
 test('cold start: sign-in, the dashboard, the workspace in the title, the launcher opens an app', async () => {
   await startApp(world);
-  await pageShows(world, SIGN_IN_HEADING);
-  expect(await shownAddress(world)).toBe(`${SIGN_IN}/login?return=%2Fdashboard`);
-  // No context is asked for on the sign-in host.
-  expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
-
-  await tapInPage(world, '#signIn');
+  // The sign-in passes through every sign-in host of the deployment in the web view, in turn.
+  for (const [step, host] of LIVE_SIGN_IN_HOSTS.entries()) {
+    await pageShows(world, signInHeading(host));
+    expect(await shownAddress(world)).toBe(
+      step === 0 ? `${SIGN_IN}/login?return=%2Fdashboard` : `https://${host}/login`,
+    );
+    expect(screen.queryByText('Open in your browser?')).toBeNull();
+    // No context is asked for on a sign-in host.
+    expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/mobile/context')).toEqual([]);
+    await tapInPage(world, step < LIVE_SIGN_IN_HOSTS.length - 1 ? '#onward' : '#signIn');
+  }
   await pageShows(world, 'Dashboard');
   expect(await shownAddress(world)).toBe(`${LIVE}/dashboard`);
   await waitFor(() => expect(brandTitle()).toContain('Northwind Studio'));

@@ -18,7 +18,7 @@ import {
   type WebViewController,
   type WebViewEvents,
 } from './platform/web_view';
-import { LIVE_SIGN_IN_HOST, Realm } from './portal';
+import { LIVE_SIGN_IN_HOSTS, Realm } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
 import { flush, startShell } from './testing/shell';
 
@@ -177,9 +177,12 @@ describe('web view security settings', () => {
     await expect(controller.currentUrl()).resolves.not.toBe('https://evil.example');
   });
 
-  test.each([
+  test.each<[string, string | null]>([
     ['another host', 'https://evil.example/apps'],
-    ['the sign-in host', `https://${LIVE_SIGN_IN_HOST}/login`],
+    ...LIVE_SIGN_IN_HOSTS.map((host): [string, string] => [
+      `the sign-in host ${host}`,
+      `https://${host}/login`,
+    ]),
     ['plain http on the portal host', `http://${Realm.live.host}/apps`],
     ['another port on the portal host', `https://${Realm.live.host}:8443/apps`],
     ['a host that only starts with the portal host', `https://${Realm.live.host}.evil.example/`],

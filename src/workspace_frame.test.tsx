@@ -610,6 +610,8 @@ describe('destinations', () => {
 
 describe('brand title', () => {
   const name = 'Northwind Studio';
+  /** The app's name on the title line: the deployment's short name where it gives one. */
+  const SHOWN_NAME = deployment.shortName ?? deployment.name;
   const cases: [
     string,
     WorkspaceContext | null,
@@ -619,24 +621,8 @@ describe('brand title', () => {
     'primary' | 'muted',
     string,
   ][] = [
-    [
-      'no context',
-      null,
-      true,
-      deployment.name,
-      'Workspace',
-      'muted',
-      `${deployment.name} workspace`,
-    ],
-    [
-      'no context',
-      null,
-      false,
-      deployment.name,
-      'Workspace',
-      'muted',
-      `${deployment.name} workspace`,
-    ],
+    ['no context', null, true, SHOWN_NAME, 'Workspace', 'muted', `${deployment.name} workspace`],
+    ['no context', null, false, SHOWN_NAME, 'Workspace', 'muted', `${deployment.name} workspace`],
     [
       'corporate',
       makeWorkspaceContext({ name, profileType: 'corporate' }),
@@ -650,7 +636,7 @@ describe('brand title', () => {
       'corporate',
       makeWorkspaceContext({ name, profileType: 'corporate' }),
       false,
-      deployment.name,
+      SHOWN_NAME,
       'Corporate space',
       'primary',
       name,
@@ -668,7 +654,7 @@ describe('brand title', () => {
       'personal',
       makeWorkspaceContext({ name, profileType: 'personal' }),
       false,
-      deployment.name,
+      SHOWN_NAME,
       'Personal space',
       'primary',
       name,
@@ -686,7 +672,7 @@ describe('brand title', () => {
       'no profile type',
       makeWorkspaceContext({ name, profileType: null }),
       false,
-      deployment.name,
+      SHOWN_NAME,
       name,
       'muted',
       name,
@@ -742,6 +728,35 @@ describe('brand title', () => {
       expect(title.props.accessibilityLabel).toBe(label);
     },
   );
+
+  test('a short name stands on the title line; the tooltip and a screen reader say the full name', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../deployment', () => ({
+        ...jest.requireActual('../deployment'),
+        name: 'Norda Field Operations',
+        shortName: 'Norda',
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated with the mock
+      const frame = require('./workspace_frame') as typeof import('./workspace_frame');
+      const context = makeWorkspaceContext({ name, profileType: 'corporate' });
+      expect(frame._brandTitleTexts(null, false)).toMatchObject({
+        title: 'Norda',
+        tooltip: 'Norda Field Operations workspace',
+        accessibilityLabel: 'Norda Field Operations, Workspace',
+      });
+      expect(frame._brandTitleTexts(null, true).title).toBe('Norda');
+      expect(frame._brandTitleTexts(context, false)).toMatchObject({
+        title: 'Norda',
+        tooltip: name,
+        accessibilityLabel: `Norda Field Operations, ${name}, Corporate space`,
+      });
+      // The wide bar shows the workspace's name, as before.
+      expect(frame._brandTitleTexts(context, true)).toMatchObject({
+        title: name,
+        accessibilityLabel: `${name}, Corporate space`,
+      });
+    });
+  });
 
   test('the lines are single and cut with an ellipsis at the brand sizes', async () => {
     const long = 'N'.repeat(180);

@@ -421,6 +421,13 @@ export interface BrandTitleTexts {
   accessibilityLabel: string;
 }
 
+/**
+ * The app's name on the title line: the deployment's short name where it gives one, since the
+ * narrow bar has the room of about six letters. The launcher, recent apps, the tooltip and what a
+ * screen reader says keep the full name.
+ */
+const _shownAppName = deployment.shortName ?? deployment.name;
+
 /** What the brand title says for a context (or none yet) in either layout. */
 export function _brandTitleTexts(
   workspaceContext: WorkspaceContext | null,
@@ -429,9 +436,12 @@ export function _brandTitleTexts(
   const profile = _profileLabel(workspaceContext);
   const name = workspaceContext?.name ?? null;
   // A narrow bar has no room for the workspace's name next to the actions.
-  const title = wide && name !== null ? name : deployment.name;
+  const showsApp = !wide || name === null;
+  const title = showsApp ? _shownAppName : name!;
   const subtitle = profile ?? name ?? 'Workspace';
-  const spoken = [title, name, subtitle].filter((text): text is string => text !== null);
+  const spoken = [showsApp ? deployment.name : title, name, subtitle].filter(
+    (text): text is string => text !== null,
+  );
   return {
     title,
     subtitle,
@@ -463,7 +473,10 @@ function BrandTitle({
       {showMark ? <Image testID="brand-mark" source={BRAND_MARK} style={styles.brandMark} /> : null}
       {/* A column parent stretches the tooltip's touch wrapper to the remaining width, so long
           names are cut rather than pushing the actions away. */}
-      <View style={[styles.brandTextSlot, showMark ? styles.brandTextAfterMark : null]}>
+      <View
+        testID="brand-title-room"
+        style={[styles.brandTextSlot, showMark ? styles.brandTextAfterMark : null]}
+      >
         <Tooltip title={texts.tooltip}>
           <View
             testID="brand-title"

@@ -1,6 +1,6 @@
 import { domainToUnicode, URL as WhatwgUrl } from 'node:url';
 
-import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOST } from '../portal';
+import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOSTS } from '../portal';
 import {
   accented,
   fullwidthFirstLabel,
@@ -16,7 +16,7 @@ import {
 const HOSTS = [
   LIVE_PORTAL_HOST,
   DEMO_PORTAL_HOST,
-  LIVE_SIGN_IN_HOST,
+  ...LIVE_SIGN_IN_HOSTS,
   'portal.example.org',
   'www.lnk.tv',
   'sso-2.corp.example.net',

@@ -3,10 +3,12 @@
 // the journeys need; Chromium reaches it through its host resolver rules (`hostMap`), which send
 // every other name nowhere. Nothing in the app imports this folder.
 //
-// Hosts: the Live and Demo portal hosts and the Live sign-in host (the realms' own), one foreign
-// host (a partner's site, outside every realm) and one host whose certificate nobody trusts. The
-// first four share a certificate that the browser is told to trust (`trustedSpki`); the last one
-// has a certificate of its own, made at start like the other by the openssl CLI.
+// Hosts: the Live and Demo portal hosts and the Live sign-in hosts (the realms' own), one foreign
+// host (a partner's site, outside every realm) and one host whose certificate nobody trusts. All
+// but the last share a certificate that the browser is told to trust (`trustedSpki`); the last one
+// has a certificate of its own, made at start like the other by the openssl CLI. A deployment with
+// several sign-in hosts gets a sign-in that passes through each in turn, as a company's identity
+// provider hands over to a federated one, before it comes back to the portal.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -15,18 +17,24 @@ import { createSecureContext } from 'node:tls';
 
 import deployment from '../../deployment';
 import { CONTEXT_PATH } from '../context_script';
-import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOST } from '../portal';
+import { DEMO_PORTAL_HOST, LIVE_PORTAL_HOST, LIVE_SIGN_IN_HOSTS } from '../portal';
 import { selfSignedCertificate } from './browser';
 import { contextData } from './context_fixture';
 
 /** The heading of the sign-in page, which names the app as a company's portal would. */
 export const SIGN_IN_HEADING = `Sign in to ${deployment.name}`;
+
+/** The heading of a sign-in host's page: the first one's, then each later host's own. */
+export function signInHeading(host: string): string {
+  return host === LIVE_SIGN_IN_HOSTS[0] ? SIGN_IN_HEADING : `Continue to sign in at ${host}`;
+}
 export const FOREIGN_HOST = 'partner.example';
 export const UNTRUSTED_HOST = 'files.untrusted.example';
 
 export const LIVE = `https://${LIVE_PORTAL_HOST}`;
 export const DEMO = `https://${DEMO_PORTAL_HOST}`;
-export const SIGN_IN = `https://${LIVE_SIGN_IN_HOST}`;
+/** The first sign-in host, where the portal sends a visitor without a session. */
+export const SIGN_IN = `https://${LIVE_SIGN_IN_HOSTS[0]!}`;
 export const FOREIGN = `https://${FOREIGN_HOST}`;
 export const UNTRUSTED = `https://${UNTRUSTED_HOST}`;
 
@@ -162,7 +170,7 @@ export class LocalPortal {
     const trusted = selfSignedCertificate([
       LIVE_PORTAL_HOST,
       DEMO_PORTAL_HOST,
-      LIVE_SIGN_IN_HOST,
+      ...LIVE_SIGN_IN_HOSTS,
       FOREIGN_HOST,
     ]);
     const untrusted = selfSignedCertificate([UNTRUSTED_HOST]);
@@ -200,7 +208,7 @@ export class LocalPortal {
   get hostMap(): Record<string, string> {
     const target = `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return Object.fromEntries(
-      [LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, LIVE_SIGN_IN_HOST, FOREIGN_HOST, UNTRUSTED_HOST].map(
+      [LIVE_PORTAL_HOST, DEMO_PORTAL_HOST, ...LIVE_SIGN_IN_HOSTS, FOREIGN_HOST, UNTRUSTED_HOST].map(
         (host) => [host, target],
       ),
     );
@@ -387,15 +395,21 @@ export class LocalPortal {
       }
       return;
     }
-    if (host === LIVE_SIGN_IN_HOST) {
+    const signInStep = LIVE_SIGN_IN_HOSTS.indexOf(host);
+    if (signInStep !== -1) {
       if (pathname === '/widget') {
         send(200, html('Account widget', '<p>Signed in as Ada</p>'));
       } else if (pathname === '/login') {
+        // "Sign in" comes back to the portal signed in; where there is a next sign-in host,
+        // "Continue" hands over to it, as an identity provider hands over to a federated one.
+        const next = LIVE_SIGN_IN_HOSTS[signInStep + 1];
+        const onward =
+          next === undefined ? '' : `<a id="onward" href="https://${next}/login">Continue</a>`;
         send(
           200,
           html(
             'Sign in',
-            `<h1>${SIGN_IN_HEADING}</h1>` +
+            `<h1>${signInHeading(host)}</h1>${onward}` +
               `<a id="signIn" href="${LIVE}/auth/callback?code=granted">Sign in</a>`,
           ),
         );
