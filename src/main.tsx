@@ -544,7 +544,16 @@ export class _WorkspaceShellState {
     return {
       onPageStarted: (url) => this._pageStarted(c, realm, g, url),
       onProgress: (value) => {
-        if (this._active(g)) this._progress.set(value);
+        if (!this._active(g)) return;
+        this._progress.set(value);
+        // Loading stopped with no context and none asked for: a page start that no finish
+        // follows. A link whose file downloads reports none (Android hands it to the download
+        // listener, and its load only starts and stops), and a replaceState that landed while it
+        // loaded was taken for its page. A page's own finish comes right after its stop and asks
+        // once for both.
+        if (value === 100 && this._workspaceContext === null && this._pendingNonce === null) {
+          this._scheduleContext(c, realm, g);
+        }
       },
       // The finished address is not recorded: a navigation that never commits (a refused
       // redirect, a 204 answer, a replaced or stopped load) finishes too, at its own address,

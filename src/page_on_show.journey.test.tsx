@@ -1,7 +1,7 @@
-// Journeys of the page on show: what the user sees when a navigation never commits, when a
-// document from outside the realm commits without being asked about, when a new document arrives
-// after its load has already finished, and when a partner frame floods the page with messages
-// until the navigation check runs out of time.
+// Journeys of the page on show: what the user sees when a navigation never commits (a 204 answer,
+// a file that downloads), when a document from outside the realm commits without being asked
+// about, when a new document arrives after its load has already finished, and when a partner
+// frame floods the page with messages until the navigation check runs out of time.
 import { screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -22,6 +22,7 @@ import {
   FOREIGN_HOST,
   LIVE,
   WORKSPACE_NAMES,
+  gate,
 } from './testing/local_portal';
 import { LIVE_PORTAL_HOST } from './portal';
 
@@ -48,6 +49,60 @@ test('a link answered with 204 leaves the page, the highlight and Refresh where 
   await reloaded;
   await pageShows(world, 'Dashboard');
   expect(world.portal.requestsFor(LIVE_PORTAL_HOST, DASHBOARD_LINKS.noContent)).toHaveLength(1);
+});
+
+test("a link to a file the portal hands out as an attachment leaves the page; the page's replaceState while it loads costs no title", async () => {
+  const page = await startSignedIn(world);
+  const view = await shownWebView(world);
+  await waitFor(() => expect(brandTitle()).toContain(LIVE_WORKSPACE));
+  const file = `${LIVE}/files/report.csv`;
+  const answer = gate();
+  world.portal.serve(file, {
+    status: 200,
+    body: 'id,amount\r\n1,2.50\r\n',
+    headers: {
+      'Content-Type': 'text/csv',
+      'Content-Disposition': 'attachment; filename="report.csv"',
+    },
+    hold: answer,
+  });
+  // A page that keeps its state in the address: the tap also updates it, a moment later.
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.id = 'report';
+    link.href = href;
+    link.textContent = 'Report';
+    link.addEventListener('click', () =>
+      setTimeout(() => history.replaceState(null, '', '/dashboard?tab=files'), 100),
+    );
+    document.body.append(link);
+  }, file);
+  const from = view.callbackLog.length;
+  await tapInPage(world, '#report');
+  await waitFor(() => expect(view.committedUrl).toBe(`${LIVE}/dashboard?tab=files`));
+  answer.release();
+  // Android hands the file to the download listener: the navigation reports its load's start
+  // and stop, and no page callback.
+  await waitFor(() => expect(view.downloads).toEqual([file]));
+  await settled(view);
+  const since = view.callbackLog.slice(from);
+  expect(since.flatMap((r) => (r.callback === 'onProgressChanged' ? [r.progress] : []))).toEqual([
+    10, 100,
+  ]);
+  expect(since.some((r) => r.callback === 'onPageFinished' || r.callback === 'onPageStarted')).toBe(
+    false,
+  );
+  expect(await page.locator('h1').textContent()).toBe('Dashboard');
+  expect(screen.queryByLabelText('Page loading')).toBeNull();
+  expect(screen.queryByText('Workspace unavailable')).toBeNull();
+  expect(highlighted()).toBe('Home');
+  await waitFor(() => expect(brandTitle()).toContain(LIVE_WORKSPACE));
+
+  const reloaded = world.portal.nextRequest((r) => r.path === '/dashboard?tab=files');
+  await tap(screen.getByRole('button', { name: 'Refresh workspace' }));
+  await reloaded;
+  await pageShows(world, 'Dashboard');
+  expect(world.portal.requestsFor(LIVE_PORTAL_HOST, '/files/report.csv')).toHaveLength(1);
 });
 
 test('after a refused redirect to the partner, a form the page sends there is sent back into the realm', async () => {

@@ -157,6 +157,19 @@ async function answerContextRequest(android: AndroidWebViewNativeSide): Promise<
   await settle();
 }
 
+/** The app on the Mail page, reached by a link, with the workspace's context in the title. */
+async function openAppPage() {
+  const opened = await openApp();
+  const { android } = opened;
+  const mail = live('/apps/mail');
+  expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
+  await android.commitAndFinish(mail);
+  await act(() => jest.advanceTimersByTimeAsync(220));
+  await answerContextRequest(android);
+  expect(brandTitle()).toContain('Northwind Studio');
+  return opened;
+}
+
 describe('a navigation that never commits', () => {
   test('a portal link answered 204 keeps the highlight, and Refresh loads the page on show', async () => {
     const { android } = await openApp();
@@ -172,19 +185,35 @@ describe('a navigation that never commits', () => {
     expect(android.takeLoadCommands()).toBe(HOME);
   });
 
+  test("a portal link whose file downloads: the page's replaceState while it loads keeps no context away", async () => {
+    const { android } = await openAppPage();
+    const file = live('/files/report.csv');
+    expect(await android.shouldOverrideUrlLoading(file)).toBe('navigate');
+    // The link's load starts; the page's replaceState lands before the answer does, with the
+    // loading flag set, so it is taken for the new page.
+    await android.onProgressChanged(10);
+    await android.doUpdateVisitedHistory(live('/apps/mail?folder=sent'));
+    await settle();
+    // The answer is a download: Android hands it to the download listener and reports no
+    // onPageFinished (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: no
+    // processFailedLoad when the navigation isDownload()), only the load's stop.
+    const before = contextRequests(android).length;
+    await android.onProgressChanged(100);
+    await act(() => jest.advanceTimersByTimeAsync(220));
+    expect(contextRequests(android)).toHaveLength(before + 1);
+    await answerContextRequest(android);
+    expect(brandTitle()).toContain('Northwind Studio');
+    expect(highlighted()).toBe('Apps');
+    expect(screen.queryByLabelText('Page loading')).toBeNull();
+  });
+
   describe('a redirect to a partner, refused', () => {
     const partner = 'https://partner.example/landing';
 
     /** On an app page with its context, a portal link whose answer redirects to a partner. */
     async function refusedRedirect() {
-      const opened = await openApp();
+      const opened = await openAppPage();
       const { android } = opened;
-      const mail = live('/apps/mail');
-      expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
-      await android.commitAndFinish(mail);
-      await act(() => jest.advanceTimersByTimeAsync(220));
-      await answerContextRequest(android);
-      expect(brandTitle()).toContain('Northwind Studio');
       const link = live('/go/partner');
       expect(await android.shouldOverrideUrlLoading(link)).toBe('navigate');
       // The redirect is offered too (RNCWebViewClient.shouldOverrideUrlLoading) and refused.
@@ -482,13 +511,7 @@ describe('a certificate error that the library cancels', () => {
 
 describe('a refused link winding down', () => {
   test("keeps the page and its context across the page's replaceState in between", async () => {
-    const { android } = await openApp();
-    const mail = live('/apps/mail');
-    expect(await android.shouldOverrideUrlLoading(mail)).toBe('navigate');
-    await android.commitAndFinish(mail);
-    await act(() => jest.advanceTimersByTimeAsync(220));
-    await answerContextRequest(android);
-    expect(brandTitle()).toContain('Northwind Studio');
+    const { android } = await openAppPage();
     const partner = 'https://partner.example/offer';
     expect(await android.shouldOverrideUrlLoading(partner)).toBe('prevent');
     // The refused navigation had started loading (progress 10); the page's replaceState lands

@@ -17,6 +17,7 @@
 // | ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden       | a refused redirect                             | holds                                                        |
 // | AwContentsClientShouldOverrideUrlLoadingTest.testCalledOn302Redirect (doTestCalledOnRedirect) | redirects: of an app load, of a link    | holds                                                        |
 // | ClientOnPageFinishedTest.testCalledAfter204Reply                        | a 204 answer                                   | holds, for an app load and for a link                        |
+// | ClientOnPageStartedTest.testNotCalledForDownloadContentDisposition, testNotCalledForDownloadPdf; AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame (no processFailedLoad for a download) | a file the engine downloads | holds, for an attachment and for a type the engine cannot show, by a link (asked, then nothing) and by an app load: no onPageStarted, no onPageFinished, nothing commits, the load starts and stops (10, 100); a PDF is not run: this Chromium shows it in its viewer, where Android's WebView, which has none, downloads it |
 // | ClientOnPageFinishedTest.testCalledOnCancelingProvisionalLoad           | a stopped load                                 | holds                                                        |
 // | AwWebContentsObserver.processFailedLoad (replaced navigation, ERR_ABORTED) | a replaced load                             | holds                                                        |
 // | ClientOnPageFinishedTest.testCalledAfterError, ClientOnPageStartedTest.testOnPageStartedCalledOnceOnError, ClientOnReceivedError2Test.testMainFrame | a network error: the error page without onPageStarted | holds (the request's method and main-frame flag; the error code is Chromium's net error mapped) |
@@ -46,6 +47,7 @@
 import { render, waitFor } from '@testing-library/react-native';
 import WebView from 'react-native-webview';
 
+import type { TwinWebView } from './android_web_view_twin';
 import { journeySuite, shownWebView } from './journey';
 import { FOREIGN, UNTRUSTED, UNTRUSTED_HOST, gate, type CannedAnswer } from './local_portal';
 import { WebMessageCompat, type CallbackRecord } from './rnc_web_view_java';
@@ -140,13 +142,13 @@ async function webView(start: string, options: Options = {}) {
     },
     finished,
     /**
-     * Waits for `last` among the callbacks from `mark` on, then, as Chromium's tests do, loads a
-     * fresh page and waits for its finish, so that any callback still on its way has arrived.
-     * Gives the callbacks from `mark` up to that page's start.
+     * Waits for `last` (if given) among the callbacks from `mark` on, then, as Chromium's tests
+     * do, loads a fresh page and waits for its finish, so that any callback still on its way has
+     * arrived. Gives the callbacks from `mark` up to that page's start.
      */
-    after: async (mark: number, last: string) => {
+    after: async (mark: number, last: string | null) => {
       try {
-        await waitFor(() => expect(harness.since(mark)).toContain(last));
+        if (last !== null) await waitFor(() => expect(harness.since(mark)).toContain(last));
       } catch (error) {
         throw new Error(`${String(error)}\nseen: ${JSON.stringify(harness.since(mark), null, 1)}`);
       }
@@ -169,6 +171,13 @@ async function webView(start: string, options: Options = {}) {
     },
   };
   return harness;
+}
+
+/** The progress values reported from a mark on. */
+function progressSince(native: TwinWebView, mark: number): number[] {
+  return native.callbackLog
+    .slice(mark)
+    .flatMap((r) => (r.callback === 'onProgressChanged' ? [r.progress] : []));
 }
 
 const LINK = (href: string) => `<a id="link" href="${href}">link</a>`;
@@ -244,13 +253,7 @@ test('a refused link: its load starts and stops, no finish, no request, no error
   const from = mark();
   await run(CLICK);
   // The load stops once the refusal has cancelled the navigation.
-  await waitFor(() =>
-    expect(
-      native.callbackLog
-        .slice(from)
-        .flatMap((r) => (r.callback === 'onProgressChanged' ? [r.progress] : [])),
-    ).toEqual([10, 100]),
-  );
+  await waitFor(() => expect(progressSince(native, from)).toEqual([10, 100]));
   expect(await after(from, `shouldOverrideUrlLoading ${target}`)).toEqual([
     `shouldOverrideUrlLoading ${target}`,
   ]);
@@ -308,6 +311,31 @@ test.each([
   ]);
   expect(requestsFor('/nocontent')).toBe(1);
   expect(native.callbackLog.some((r) => r.callback === 'onReceivedError')).toBe(false);
+});
+
+test.each([
+  ['served as an attachment, to an app load', 'attachment', false],
+  ['served as an attachment, to a link', 'attachment', true],
+  ['of a type the engine cannot show, to a link', 'type', true],
+])('a file %s: no page callbacks, its load starts and stops', async (_case, kind, byLink) => {
+  const headers: Record<string, string> =
+    kind === 'attachment'
+      ? { 'Content-Type': 'text/csv', 'Content-Disposition': 'attachment; filename="report.csv"' }
+      : { 'Content-Type': 'application/zip' };
+  const file = serve('/report', { body: 'id,name\r\n1,a\r\n', headers });
+  const start = serve('/start', { body: page(LINK(file)) });
+  const { load, run, mark, after, native } = await webView(start);
+  const from = mark();
+  if (byLink) await run(CLICK);
+  else await load(file);
+  await waitFor(() => expect(requestsFor('/report')).toBe(1));
+  await waitFor(() => expect(progressSince(native, from)).toEqual([10, 100]));
+  expect(native.committedUrl).toBe(start);
+  expect(await after(from, byLink ? `shouldOverrideUrlLoading ${file}` : null)).toEqual(
+    byLink ? [`shouldOverrideUrlLoading ${file}`] : [],
+  );
+  // The engine did take it for a download.
+  expect(native.downloads).toEqual([file]);
 });
 
 test('a stopped load: onPageFinished with its address, once', async () => {

@@ -50,7 +50,7 @@
 // | onHttpError                    | the main frame's response status of 400 or more, when its headers arrive (before the commit), with statusCode and the reason phrase (RNCWebViewClient.onReceivedHttpError) |
 // | onLoadingStart                 | every history update of the main frame: a commit (after onPageStarted has cleared mLastLoadFailed and run the before-content script, except for an error page, which has no onPageStarted) or a same-document change; `loading` is !mLastLoadFailed && progress != 100, the progress the engine has reached when the callback runs: a commit handled after the load stopped carries false (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent) |
 // | onLoadingProgress              | progress of cross-document loads (10 at the start, 70 at DOMContentLoaded, 100 when loading stops), url = WebView.getUrl(): the pending address of an app load, else the committed one (RNCWebChromeClient.onProgressChanged) |
-// | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that had started and ends with ERR_ABORTED without committing (a refused redirect, 204 or 205, replaced, stopped), with its address, but not for one refused before it started (NavigationRequest::BeginNavigationImpl); each unless the last load failed (RNCWebViewClient.onPageFinished) |
+// | onLoadingFinish                | when the main frame stops loading after its load event; after a fragment navigation; for a main-frame navigation that had started and ends with ERR_ABORTED without committing (a refused redirect, 204 or 205, replaced, stopped), with its address, but not for one refused before it started (NavigationRequest::BeginNavigationImpl), nor for one that became a download (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: no processFailedLoad when isDownload(); its load only starts and stops, see becameDownload); each unless the last load failed (RNCWebViewClient.onPageFinished) |
 // | onLoadingFinish, onLoadingError | a main-frame network error: onPageStarted, onReceivedError, onPageFinished (AwContentsClientBridge.onReceivedError), which the library makes a finish, then the error with WebViewClient.ERROR_* code and Chromium's "net::ERR_..." description (RNCWebViewClient.onReceivedError); the error page the engine then commits at the failed address has no onPageStarted, so mLastLoadFailed stays set and its history update comes with loading false |
 // | onLoadingError / onLoadingSubResourceError | any certificate error, before any of the request is sent, then cancelled as the library cancels it (DevTools' certificate error override): code = SslError primary error, description "SSL error: ..."; main frame only when WebView.getUrl() equals the failing address; a main-frame navigation then reports only its finish and commits nothing (RNCWebViewClient.onReceivedSslError, onReceivedSubResourceSslError; SslPreferencesTest) |
 // | onRenderProcessGone            | the renderer died, {didCrash}; the view must not be used again (RNCWebViewClient.onRenderProcessGone) |
@@ -75,7 +75,8 @@
 // | JS-thread and UI-thread timing                                  | the JavaScript runs on the twin's thread: events reach it in Android's order, one UI-thread task at a time, and React renders on its own schedule; a late lock answer is judged by the clock; that clock (`thread_clock.ts`) leaves out the time the host kept the twin's thread waiting for a core, since a phone's JavaScript thread has one; React's commits are applied every 8 ms, like frames |
 // | the default user agent of Android's WebView                     | an Android WebView's string with this Chromium's version stands in |
 // | the bridge object alone in the page                              | the binding that carries its posts (`__twinBridge<n>`) is visible to page scripts too |
-// | the download listener (RNCWebViewManagerImpl.setDownloadListener) | a download the page starts is left to Chromium, which saves it out of the app's sight: for a blob: or data: address that matches the listener, which drops it; an https file is not handed to a download manager |
+// | the download listener (RNCWebViewManagerImpl.setDownloadListener) | a download the page starts is left to Chromium, which saves it out of the app's sight; each one Chromium begins (Page.downloadWillBegin) is listed in `downloads`, as the address the listener would be handed. For a blob: or data: address that matches the listener, which drops it; an https file is not handed to a download manager, and no toast shows |
+// | a PDF that a navigation reaches                                 | Android's WebView has no PDF viewer and downloads it (ClientOnPageStartedTest.testNotCalledForDownloadPdf); this Chromium shows it in its viewer, so it commits as a page. Any other type the engine cannot show, and any attachment, downloads as on Android |
 // | HTTP authentication, file choosers, permission prompts, custom menus, scroll and size events | not used by the app; ignored |
 // | Chromium's own requests for /favicon.ico                        | sent as Chromium sends them; the journeys look past them |
 // | bfcache, site isolation                                         | turned off, as in Android's WebView: back steps reload and frames share the renderer |
@@ -94,6 +95,10 @@
 //   the app may take for a new page; no journey relies on one.
 // - one UI-thread task at a time, in Android's order, errs neither way for the order of events;
 //   how long a phone's UI thread takes between them is not modelled.
+// - a download is told by how its navigation failed (becameDownload), which is what Android's
+//   callbacks follow too, and each one is checked against the engine's own download in the
+//   conformance suite: it errs neither way. A PDF errs against the app: it commits here as a
+//   page the app must handle, where Android only downloads it; no journey opens one.
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 // The package's export map leaves out its DevTools protocol types; they sit beside its own.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
@@ -275,6 +280,10 @@ interface Navigation {
   sameAddress?: boolean;
   /** A reload of a POST answer that onFormResubmission declined: it never started. */
   resubmissionDeclined?: boolean;
+  /** The status of its response, once the headers of the main-frame document arrived. */
+  responseStatus?: number;
+  /** The value of `stoppedOrReplaced` when it began: a later stop or navigation ends it. */
+  epoch: number;
 }
 
 interface HistoryState {
@@ -347,6 +356,13 @@ export class TwinWebView {
   leakedWindows = 0;
   /** Addresses that a window without a client of its own handed to the system browser. */
   readonly handedToSystemBrowser: string[] = [];
+  /**
+   * Addresses the web view handed to its download listener (DownloadListener.onDownloadStart),
+   * as Chromium began each download (Page.downloadWillBegin), from the main frame or a frame.
+   */
+  readonly downloads: string[] = [];
+  /** Counts the stops and main-frame navigations, each of which ends the navigations before it. */
+  private stoppedOrReplaced = 0;
   /** Every text posted on the bridge, with the origin reported for it (ArrayBuffers are in callbackLog). */
   readonly posted: { data: string; origin: string }[] = [];
   /** Every script the app handed over with injectJavaScript, in order. */
@@ -401,7 +417,10 @@ export class TwinWebView {
       reload: () => this.reload(),
       goBack: () => later(this.stepHistory(-1)),
       goForward: () => later(this.stepHistory(1)),
-      stopLoading: () => later(this.send('Page.stopLoading', {})),
+      stopLoading: () => {
+        this.stoppedOrReplaced += 1;
+        later(this.send('Page.stopLoading', {}));
+      },
       evaluateJavascript: (script) => this.evaluateJavascript(script),
       clearCache: () => later(this.send('Network.clearBrowserCache', {})),
       clearHistory: () => later(this.send('Page.resetNavigationHistory', {})),
@@ -830,6 +849,10 @@ export class TwinWebView {
     on('Security.certificateError', (p) => this.onCertificateError(p));
     on('Network.responseReceived', (p) => this.onResponse(p));
     on('Network.loadingFailed', (p) => this.onLoadingFailed(p));
+    // The engine's own download stands in for the one Android's download listener is handed.
+    on('Page.downloadWillBegin', (p) => {
+      this.downloads.push(p.url);
+    });
     page.on('crash', () => {
       void this.post(() => this.onRenderProcessGone());
     });
@@ -918,7 +941,8 @@ export class TwinWebView {
     this.appNavigationPending = false;
     // An app load of the address on show is a reload to Chromium (PageTransition RELOAD).
     const sameAddress = kind === 'app' && p.url === this.committedUrl;
-    const navigation: Navigation = { kind, url: p.url, sameAddress };
+    const epoch = ++this.stoppedOrReplaced;
+    const navigation: Navigation = { kind, url: p.url, sameAddress, epoch };
     this.navigations.set(p.loaderId, navigation);
     this.navigationWaiters.get(p.loaderId)?.();
     this.navigationWaiters.delete(p.loaderId);
@@ -1013,6 +1037,8 @@ export class TwinWebView {
 
   private async onResponse(p: Protocol.Network.responseReceivedPayload): Promise<void> {
     if (p.type !== 'Document' || p.frameId !== this.targetId || p.requestId !== p.loaderId) return;
+    const navigation = this.navigations.get(p.loaderId);
+    if (navigation !== undefined) navigation.responseStatus = p.response.status;
     if (p.response.status < 400) return;
     // AwContentsClientBridge.onReceivedHttpError: when the headers arrive, before the commit.
     await this.readHistory();
@@ -1072,6 +1098,12 @@ export class TwinWebView {
       // (NavigationRequest::BeginNavigationImpl: "Don't create a NavigationHandle here ...
       // doesn't fire onPageFinished notification for aborted loads").
       if (navigation.refusedAtStart === true) return;
+      // A navigation that became a download reports no failure, so no onPageFinished
+      // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: processFailedLoad only
+      // "if (navigation.errorCode() != NetError.OK && !navigation.isDownload())"); nothing
+      // commits, and its load only starts and stops (ClientOnPageStartedTest
+      // .testNotCalledForDownloadContentDisposition).
+      if (this.becameDownload(navigation)) return;
       // AwWebContentsObserver.processFailedLoad: a main-frame navigation that had started and
       // ends with ERR_ABORTED (a refused redirect, 204 or 205, replaced, stopped) reports
       // onPageFinished alone (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
@@ -1091,6 +1123,27 @@ export class TwinWebView {
     this.android.onPageStarted(url);
     this.android.onReceivedError(request, webViewErrorCode(p.errorText), p.errorText);
     this.android.onPageFinished(url);
+  }
+
+  /**
+   * Whether a main-frame navigation that ended with ERR_ABORTED was handed to the download
+   * system. DevTools says so only later (Page.downloadWillBegin follows the failure and the load's
+   * stop), so it is read off what Chromium did: after its response arrived, a navigation that
+   * nothing stopped, replaced or refused is aborted only when its response is not to be shown,
+   * and that is a 204 or 205 answer or a download (NavigationRequest::OnResponseStarted:
+   * response_should_be_rendered_ is "!is_download_" and neither code). Why it became one
+   * (Content-Disposition: attachment, or a type the engine cannot show) is the engine's call.
+   */
+  private becameDownload(navigation: Navigation): boolean {
+    const status = navigation.responseStatus;
+    return (
+      status !== undefined &&
+      status !== 204 &&
+      status !== 205 &&
+      navigation.overridden !== true &&
+      navigation.sslCancelled !== true &&
+      navigation.epoch === this.stoppedOrReplaced
+    );
   }
 
   private async onFrameNavigated(p: Protocol.Page.frameNavigatedPayload): Promise<void> {
