@@ -96,6 +96,7 @@ function shots() {
   withBars('external-link', 360, 800, 'light', 2);
   withBars('external-link', 320, 800, 'dark', 2);
   withBars('external-link', 800, 360, 'light', 2);
+  withBars('external-link', 320, 568, 'light', 2);
   withBars('panel', 800, 360, 'light', 2);
   withBars('panel', 800, 360, 'dark', 2);
   withBars('panel', 360, 800, 'light', 2);

@@ -474,24 +474,72 @@ describe('layout', () => {
   );
 
   describe('under the system bars', () => {
+    /** Material 3's room above an expanded sheet, below the status bar. */
+    const sheetTopMargin = (width: number) => (width > 640 ? 56 : 72);
+    const SHEET_PARTS = ['sheetTitle', 'sheetText', 'stayTarget', 'openTarget'] as const;
+
     test.each([
       'external-link-light-360x800-font2-navbar.png',
       'external-link-dark-320x800-font2-navbar.png',
       'external-link-light-800x360-font2-navbar.png',
+      'external-link-light-320x568-font2-navbar.png',
     ])(
-      '%s: the sheet keeps clear of the status bar; its content scrolls inside it, clear of the navigation bar, from its title down',
+      "%s: the sheet keeps Material 3's top margin below the status bar; its content is within reach, clear of the navigation bar, from its title down",
       async (name) => {
         const entry = barsShot(name);
         const photo = await photographOf(entry);
         const free = freeArea(photo, entry);
         const { sheet, sheetTitle } = photo.layout;
         if (sheet === null || sheetTitle === null) throw new Error('no sheet');
-        expect(sheet.y).toBeGreaterThanOrEqual(free.y);
-        for (const part of ['sheetTitle', 'sheetText', 'stayTarget', 'openTarget'] as const) {
+        expect(sheet.y).toBeGreaterThanOrEqual(free.y + sheetTopMargin(entry.width) - 0.5);
+        for (const part of SHEET_PARTS) {
           expect([part, reachable(photo, part, free)]).toEqual([part, true]);
         }
         // Nothing is cut off above: the title is the top of what scrolls.
         expect(sheetTitle.y).toBeGreaterThanOrEqual((photo.scrollers.sheetTitle ?? sheet).y);
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
+    test.each([
+      'external-link-light-360x800-font2-navbar.png',
+      'external-link-dark-320x800-font2-navbar.png',
+      'external-link-light-800x360-font2-navbar.png',
+    ])(
+      '%s: where its content fits the sheet grows to hold it: both buttons in view, nothing to scroll',
+      async (name) => {
+        const entry = barsShot(name);
+        const photo = await photographOf(entry);
+        const free = freeArea(photo, entry);
+        for (const part of SHEET_PARTS) {
+          const box = photo.layout[part];
+          if (box === null) throw new Error(`no ${part}`);
+          expect([part, photo.scrollers[part], inside(box, free)]).toEqual([part, null, true]);
+        }
+        expect(photo.layout.scrollEdgeBelow).toBeNull();
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
+    test(
+      'external-link-light-320x568-font2-navbar.png: content taller than the room below the top margin scrolls inside the sheet, above the padding for the navigation bar',
+      async () => {
+        const entry = barsShot('external-link-light-320x568-font2-navbar.png');
+        const photo = await photographOf(entry);
+        const free = freeArea(photo, entry);
+        const { sheet, scrollEdgeBelow, navigationBar } = photo.layout;
+        const scroller = photo.scrollers.stayTarget;
+        if (sheet === null || scroller === null || navigationBar === null) {
+          throw new Error('no scrolling sheet');
+        }
+        // The sheet stops at the margin, to the screen's bottom edge; what scrolls ends where the
+        // navigation bar begins.
+        expect(sheet.y).toBeCloseTo(free.y + sheetTopMargin(entry.width), 0);
+        expect(sheet.y + sheet.height).toBeCloseTo(568, 0);
+        expect(scroller.y + scroller.height).toBeCloseTo(navigationBar.y, 0);
+        expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+        if (scrollEdgeBelow === null) throw new Error('no sign that the sheet scrolls');
+        expect(scrollEdgeBelow.y + scrollEdgeBelow.height).toBeCloseTo(navigationBar.y, 0);
       },
       SHOT_TIMEOUT_MS,
     );

@@ -304,15 +304,19 @@ describe('bottom sheet', () => {
   });
 
   test.each([
-    [false, 400],
-    [true, 800],
+    // scroll-controlled, the screen, its status bar, the cap
+    [false, 400, 800, 0, 800 - 72],
+    [false, 400, 800, 24, 800 - 24 - 72],
+    // A window wider than a sheet may be leaves the sheet Material 3's smaller top margin.
+    [false, 800, 400, 24, 400 - 24 - 56],
+    [false, 640, 360, 24, 360 - 24 - 72],
+    [true, 400, 800, 0, 800],
+    [true, 400, 800, 24, 800 - 24],
   ])(
-    'scroll-controlled %p caps its height at %d of an 800 high screen',
-    async (scrollControlled, cap) => {
-      jest
-        .spyOn(Dimensions, 'get')
-        .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: 1 });
-      const host = await mountOverlayHost();
+    'scroll-controlled %p on %d by %d under a status bar of %d caps its height at %d',
+    async (scrollControlled, width, height, top, cap) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      const host = await mountOverlayHost({ ...noInsets, top });
       await act(async () => {
         void host.showBottomSheet(closer('value'), { scrollControlled });
       });

@@ -64,10 +64,11 @@ export interface OverlayHost {
   /**
    * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
    * The sheet runs under the navigation bar and pads its content clear of it, so the content sees
-   * no bottom inset (nor a top one); the side insets are the content's to keep. A sheet stops at
-   * half the screen and never reaches under the status bar; content taller than that scrolls
-   * inside it, above the navigation bar's padding. scrollControlled lets its height follow its
-   * content up to the status bar instead, and leaves the scrolling to the content.
+   * no bottom inset (nor a top one); the side insets are the content's to keep. A sheet is as
+   * tall as its content up to Material 3's top margin below the status bar (72, or 56 on a window
+   * wider than a sheet may be); content taller than that scrolls inside it, above the navigation
+   * bar's padding. scrollControlled lets its height follow its content up to the status bar
+   * instead, and leaves the scrolling to the content.
    */
   showBottomSheet<T>(
     content: (close: CloseModal<T>) => ReactNode,
@@ -87,6 +88,12 @@ const DIALOG_RADIUS = 28;
 /** Material 3 bottom sheet measures. */
 const SHEET_RADIUS = 28;
 const SHEET_MAX_WIDTH = 640;
+/**
+ * The room Material 3 leaves above an expanded sheet, below the status bar, so the screen behind
+ * still shows and a tap there dismisses; less on a window wider than the sheet.
+ */
+const SHEET_TOP_MARGIN = 72;
+const SHEET_TOP_MARGIN_WIDE = 56;
 /** A downward drag this long, or this fast (pixels per ms), dismisses a sheet. */
 const SHEET_DISMISS_DISTANCE = 96;
 const SHEET_DISMISS_VELOCITY = 0.7;
@@ -477,7 +484,7 @@ function DialogModal({ entry }: { entry: ModalEntry }) {
 function SheetModal({ entry }: { entry: ModalEntry }) {
   const theme = useQuorinTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const reduceMotion = useReduceMotion();
   // How far the sheet stands below its resting place: the whole screen until it is measured, so
   // nothing of it shows before it slides.
@@ -562,10 +569,14 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
 
   const { edges, handlers } = useScrollEdges();
   const dismiss = () => close(null);
-  // A plain sheet stops at half the screen; a scroll-controlled one may grow to below the status
-  // bar and lets its content decide. Neither reaches under the status bar.
+  // A plain sheet grows with its content up to Material 3's top margin, so a short confirmation
+  // shows whole even at large text and only a long one scrolls; a scroll-controlled one may grow
+  // to below the status bar and lets its content decide. Neither reaches under the status bar.
   const belowStatusBar = height - insets.top;
-  const maxHeight = entry.scrollControlled ? belowStatusBar : Math.min(height / 2, belowStatusBar);
+  const topMargin = width > SHEET_MAX_WIDTH ? SHEET_TOP_MARGIN_WIDE : SHEET_TOP_MARGIN;
+  const maxHeight = entry.scrollControlled
+    ? belowStatusBar
+    : Math.max(0, belowStatusBar - topMargin);
   return (
     <ModalWindow onDismiss={dismiss} animationType="none">
       <View
