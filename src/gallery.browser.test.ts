@@ -544,6 +544,40 @@ describe('layout', () => {
       SHOT_TIMEOUT_MS,
     );
 
+    test.each([
+      ['a phone on its side, with room to spare beside a sheet', 800, 360],
+      ['a small phone on its side, narrower than a sheet may be', 568, 320],
+    ])(
+      'on %s (%i by %i) the external-link sheet stands centred between the screen edge and the navigation bar at the side, its buttons clear of the bar',
+      async (_phone, width, height) => {
+        const entry: Shot = {
+          state: 'external-link',
+          width,
+          height,
+          scheme: 'light',
+          fontScale: 2,
+          press: null,
+          systemBars: true,
+        };
+        const photo = await photographOf(entry);
+        const free = freeArea(photo, entry);
+        const { sheet } = photo.layout;
+        if (sheet === null) throw new Error('no sheet');
+        expect(free.width).toBe(width - 48);
+        expect(sheet.width).toBeCloseTo(Math.min(640, free.width), 0);
+        const left = sheet.x - free.x;
+        const right = free.x + free.width - (sheet.x + sheet.width);
+        expect([left, right].map(Math.round)).toEqual([
+          Math.round((free.width - sheet.width) / 2),
+          Math.round((free.width - sheet.width) / 2),
+        ]);
+        for (const part of SHEET_PARTS) {
+          expect([part, reachable(photo, part, free)]).toEqual([part, true]);
+        }
+      },
+      SHOT_TIMEOUT_MS,
+    );
+
     test.each(['panel-light-800x360-font2-navbar.png', 'panel-dark-800x360-font2-navbar.png'])(
       '%s: the panel scrolls inside the content area, its icon clear of the app bar, "Try again" within reach',
       async (name) => {

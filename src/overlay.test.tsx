@@ -332,7 +332,7 @@ describe('bottom sheet', () => {
   );
 });
 
-test('a sheet has no drag handle: its content starts at its top edge; the sheet pads for the navigation bar', async () => {
+test('a sheet has no drag handle: its content starts at its top edge; the sheet pads for the navigation bar and stands between the side insets', async () => {
   const host = await mountOverlayHost({ top: 30, right: 12, bottom: 48, left: 8 });
   await act(async () => {
     void host.showBottomSheet(() => <InsetsProbe />, { scrollControlled: true });
@@ -342,9 +342,20 @@ test('a sheet has no drag handle: its content starts at its top edge; the sheet 
   expect((sheet.children[0] as { props: { testID?: string } }).props.testID).toBe(
     'overlay-sheet-content',
   );
-  // The bottom inset is kept once, by the sheet; the content keeps clear of the sides.
+  // The bottom inset is kept once, by the sheet; the side ones by the layer it is centred in,
+  // which the scrim covers whole. The content pads for none of them.
   expect(sheet).toHaveStyle({ paddingBottom: 48 });
-  expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 12 0 8', { exact: true });
+  const layer = sheet.parent!;
+  expect(layer).toHaveStyle({ paddingLeft: 8, paddingRight: 12, alignItems: 'center' });
+  expect(layer).toContainElement(screen.getByTestId('overlay-scrim-shade'));
+  expect(screen.getByTestId('overlay-scrim-shade')).toHaveStyle({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+  });
+  expect(screen.getByTestId('insets-probe')).toHaveTextContent('0 0 0 0', { exact: true });
 });
 
 test.each([

@@ -63,9 +63,10 @@ export interface OverlayHost {
   ): Promise<T | null>;
   /**
    * A Material 3 modal bottom sheet, without a drag handle; a downward drag on it dismisses it.
-   * The sheet runs under the navigation bar and pads its content clear of it, so the content sees
-   * no bottom inset (nor a top one); the side insets are the content's to keep. A sheet is as
-   * tall as its content up to Material 3's top margin below the status bar (72, or 56 on a window
+   * The sheet runs under the navigation bar at the bottom and pads its content clear of it; it
+   * stands centred in the room between the side insets (a navigation bar at the side, a
+   * cut-out), as a dialog does, so the content sees no system insets at all. A sheet is as tall
+   * as its content up to Material 3's top margin below the status bar (72, or 56 on a window
    * wider than a sheet may be); content taller than that scrolls inside it, above the navigation
    * bar's padding. scrollControlled lets its height follow its content up to the status bar
    * instead, and leaves the scrolling to the content.
@@ -580,7 +581,8 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
   return (
     <ModalWindow onDismiss={dismiss} animationType="none">
       <View
-        style={styles.sheetLayer}
+        // Centred between the side insets, not on the whole screen; the scrim still covers it all.
+        style={[styles.sheetLayer, { paddingLeft: insets.left, paddingRight: insets.right }]}
         // A closing sheet takes no more touches; its result is already given.
         pointerEvents={closing ? 'none' : 'box-none'}
       >
@@ -607,7 +609,7 @@ function SheetModal({ entry }: { entry: ModalEntry }) {
             style={styles.sheetContent}
             {...panResponder.panHandlers}
           >
-            <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
+            <SafeAreaInsetsContext.Provider value={NO_INSETS}>
               {entry.scrollControlled ? (
                 entry.render(close)
               ) : (

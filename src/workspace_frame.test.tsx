@@ -1069,20 +1069,20 @@ describe('app launcher', () => {
     await screen.unmount();
   });
 
-  test.each([
-    [600, 'dialog', { paddingLeft: 0, paddingRight: 0 }],
-    [599, 'sheet', { paddingLeft: 10, paddingRight: 12 }],
-  ])(
-    "at width %d (%s) the list pads for the side insets only where nothing else does; the bottom one is the sheet's",
-    async (width, surface, padding) => {
+  test.each([600, 599])(
+    "at width %d the dialog or sheet keeps clear of the insets, and the list pads for none of them a second time; the bottom one is the sheet's",
+    async (width) => {
       const insets = { top: 24, left: 10, right: 12, bottom: 30 };
       await openLauncher(width, makeWorkspaceContext(), insets);
       const list = screen.getByTestId('app-launcher-list');
-      expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject(padding);
       const own = StyleSheet.flatten(list.props.contentContainerStyle);
-      expect([own.paddingTop ?? 0, own.paddingBottom ?? 0]).toEqual([0, 0]);
-      if (surface === 'sheet') {
-        expect(screen.getByTestId('overlay-sheet')).toHaveStyle({ paddingBottom: 30 });
+      for (const side of ['paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft'] as const) {
+        expect([side, own[side] ?? 0]).toEqual([side, 0]);
+      }
+      if (width < 600) {
+        const sheet = screen.getByTestId('overlay-sheet');
+        expect(sheet).toHaveStyle({ paddingBottom: 30 });
+        expect(sheet.parent!).toHaveStyle({ paddingLeft: 10, paddingRight: 12 });
       }
     },
   );
