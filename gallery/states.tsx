@@ -244,6 +244,12 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     render: () => <Frame context={CORPORATE} destination={Destination.workspaces} canGoBack />,
   },
   {
+    name: 'frame-home',
+    description:
+      "Home with a corporate workspace context and nothing to go back to: the store listing's workspace over the portal's dashboard",
+    render: () => <Frame context={CORPORATE} />,
+  },
+  {
     name: 'frame-progress',
     description: 'Demo realm, personal space, a page 45 % loaded',
     render: () => (

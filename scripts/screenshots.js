@@ -337,6 +337,8 @@ const LAYOUT_LISTS = {
   avatars: 'app-tile-avatar',
   railEntries: 'workspace-rail-',
   railLabels: 'rail-label-',
+  /** The bottom bar's pills: only the highlighted destination's is drawn, the others are 0 wide. */
+  barIndicators: 'workspace-bar-indicator-',
 };
 
 /**

@@ -31,11 +31,11 @@ const PHONE = { width: 360, height: 640, scale: 3 };
  * @type {{ file: string, shot: import('./screenshots').Shot }[]}
  */
 const STORE_SHOTS = [
-  ['phone-1-workspace.png', 'frame-context', 'light'],
+  ['phone-1-workspace.png', 'frame-home', 'light'],
   ['phone-2-apps.png', 'launcher', 'light'],
   ['phone-3-realms.png', 'realm-menu', 'light'],
   ['phone-4-external-link.png', 'external-link', 'light'],
-  ['phone-5-dark.png', 'frame-context', 'dark'],
+  ['phone-5-dark.png', 'frame-home', 'dark'],
 ].map(([file, state, scheme]) => ({
   file,
   shot: { state, scheme, fontScale: 1, press: PRESSES[state] ?? null, portalPage: true, ...PHONE },

@@ -215,13 +215,22 @@ describe("the store listing's photographs", () => {
     return sum / count;
   }
 
+  const storeTaken = new Map<string, Promise<Photograph>>();
+  /** Each listed store photograph once, shared by the tests that look at it. */
+  function storePhotograph(file: string, listed: Shot): Promise<Photograph> {
+    let result = storeTaken.get(file);
+    if (result === undefined) {
+      // At one pixel per dp: the layout is the store's, the pixels fewer.
+      result = inTurn(() => gallery.photograph(browser!, server!.origin, { ...listed, scale: 1 }));
+      storeTaken.set(file, result);
+    }
+    return result;
+  }
+
   test.each(STORE_SHOTS.map(({ file, shot }) => [file, shot] as const))(
     "%s shows a portal page in the web view's place, in its theme's colours",
-    async (_file, listed) => {
-      // At one pixel per dp: the layout is the store's, the pixels fewer.
-      const photo = await inTurn(() =>
-        gallery.photograph(browser!, server!.origin, { ...listed, scale: 1 }),
-      );
+    async (file, listed) => {
+      const photo = await storePhotograph(file, listed);
       expect(photo.errors).toEqual([]);
       const page = photo.layout.portalPage;
       if (page === null) throw new Error('no portal page');
@@ -232,6 +241,23 @@ describe("the store listing's photographs", () => {
       // The external-link sheet's scrim dims the light page a little.
       if (listed.scheme === 'dark') expect(light).toBeLessThan(0.25);
       else expect(light).toBeGreaterThan(0.5);
+    },
+    SHOT_TIMEOUT_MS,
+  );
+
+  test.each(STORE_SHOTS.map(({ file, shot }) => [file, shot] as const))(
+    "%s: the portal's dashboard is the first page the app opens, so the bar highlights Home (where no sheet covers it) and there is nothing to go back to",
+    async (file, listed) => {
+      const { layout, lists } = await storePhotograph(file, listed);
+      const { bar, sheet } = layout;
+      if (bar === null) throw new Error('no bottom bar');
+      expect(layout.back).toBeNull();
+      // The pill the eye sees: the highlighted destination's, unless a sheet lies over the bar.
+      const covered = sheet !== null && sheet.y < bar.y + bar.height;
+      const seen = lists.barIndicators.filter(
+        (pill) => pill.width > 0.5 && (sheet === null || pill.y + pill.height <= sheet.y),
+      );
+      expect(seen.map((pill) => pill.id)).toEqual(covered ? [] : ['workspace-bar-indicator-home']);
     },
     SHOT_TIMEOUT_MS,
   );
