@@ -10,7 +10,7 @@ import { createObservable } from '../src/platform/observable';
 import { reactNativeWebViewPlatform } from '../src/platform/react_native_web_view';
 import type { PlatformServices } from '../src/platform/services';
 import { Destination, Realm, type WorkspaceContext } from '../src/portal';
-import { makeWorkspaceContext, type FixtureApp } from '../src/testing/context_fixture';
+import { contextData, makeWorkspaceContext, type FixtureApp } from '../src/testing/context_fixture';
 import { useQuorinTheme } from '../src/theme';
 import {
   _BrandTitle,
@@ -162,13 +162,20 @@ function LauncherOpen({ context }: { context: WorkspaceContext }) {
  * launchRefused the system can open no link, so "Open browser" (pressed by the script that
  * photographs the state) ends in the snack bar.
  */
-function ExternalLinkOffer({ launchRefused = false }: { launchRefused?: boolean }) {
+function ExternalLinkOffer({
+  launchRefused = false,
+  context,
+}: {
+  launchRefused?: boolean;
+  context?: object;
+}) {
   const ready = useReady();
   const [services] = useState<Partial<PlatformServices>>(() =>
     scriptedWebViewServices({
       externalUrl: 'https://docs.example.org/guide',
       onOffered: ready,
       launchRefused,
+      context,
     }),
   );
   return <WorkspaceShell services={services} />;
@@ -300,6 +307,13 @@ export const GALLERY_STATES: readonly GalleryState[] = [
     name: 'external-link',
     description: 'The shell offers a link outside the realm to the browser',
     render: () => <ExternalLinkOffer />,
+    selfReady: true,
+  },
+  {
+    name: 'external-link-context',
+    description:
+      "The same offer once the page has handed over its corporate workspace context: the store listing's, over the portal's dashboard",
+    render: () => <ExternalLinkOffer context={contextData({ name: CORPORATE.name, apps: APPS })} />,
     selfReady: true,
   },
   {

@@ -351,13 +351,14 @@ const LAYOUT_LISTS = {
 /**
  * Opens one state in a fresh browser context and photographs the viewport. Returns the PNG, the
  * console errors, uncaught exceptions and failed requests of the page, the boxes of LAYOUT_IDS
- * (which of them hold a one-line text cut short, the order of the page they stand in, and the
- * nearest box around each, itself included, that scrolls), the boxes of LAYOUT_LISTS and the
- * page's visible text.
+ * (their visible texts, which of them hold a one-line text cut short, the order of the page they
+ * stand in, and the nearest box around each, itself included, that scrolls), the boxes of
+ * LAYOUT_LISTS and the page's visible text.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {Shot} shot
- * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout, lists: LayoutLists,
+ * @returns {Promise<{ png: Buffer, errors: string[], layout: Layout,
+ *   texts: { [key in keyof typeof LAYOUT_IDS]: string | null }, lists: LayoutLists,
  *   cut: { [key in keyof typeof LAYOUT_IDS]: boolean }, order: (keyof typeof LAYOUT_IDS)[],
  *   scrollers: { [key in keyof typeof LAYOUT_IDS]: Scroller | null }, text: string }>}
  */
@@ -400,7 +401,7 @@ async function photograph(browser, origin, shot) {
     await page.addStyleTag({ content: PHOTO_CSS });
     await page.evaluate('document.fonts.ready.then(() => true)');
     await page.waitForTimeout(SETTLE_MS);
-    const { layout, lists, cut, order, scrollers } = await page.evaluate(`(() => {
+    const { layout, texts, lists, cut, order, scrollers } = await page.evaluate(`(() => {
       const ids = ${JSON.stringify(LAYOUT_IDS)};
       const prefixes = ${JSON.stringify(LAYOUT_LISTS)};
       const box = (element) => {
@@ -420,12 +421,14 @@ async function photograph(browser, origin, shot) {
         return null;
       };
       const layout = {};
+      const texts = {};
       const cut = {};
       const scrollers = {};
       const found = [];
       for (const key of Object.keys(ids)) {
         const element = document.querySelector('[data-testid="' + ids[key] + '"]');
         layout[key] = element === null ? null : box(element);
+        texts[key] = element === null ? null : element.innerText;
         // A one-line text that does not fit is wider inside than its box and ends in an ellipsis.
         cut[key] = element !== null && element.scrollWidth > element.clientWidth + 0.5;
         scrollers[key] = element === null ? null : scrollerOf(element);
@@ -443,11 +446,11 @@ async function photograph(browser, origin, shot) {
       found.sort((a, b) =>
         a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
       );
-      return { layout, lists, cut, scrollers, order: found.map((entry) => entry.key) };
+      return { layout, texts, lists, cut, scrollers, order: found.map((entry) => entry.key) };
     })()`);
     const text = await page.evaluate('document.body.innerText');
     const png = await page.screenshot({ type: 'png' });
-    return { png, errors, layout, lists, cut, order, scrollers, text };
+    return { png, errors, layout, texts, lists, cut, order, scrollers, text };
   } finally {
     await context.close();
   }

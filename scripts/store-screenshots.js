@@ -34,7 +34,7 @@ const STORE_SHOTS = [
   ['phone-1-workspace.png', 'frame-home', 'light'],
   ['phone-2-apps.png', 'launcher', 'light'],
   ['phone-3-realms.png', 'realm-menu', 'light'],
-  ['phone-4-external-link.png', 'external-link', 'light'],
+  ['phone-4-external-link.png', 'external-link-context', 'light'],
   ['phone-5-dark.png', 'frame-home', 'dark'],
 ].map(([file, state, scheme]) => ({
   file,

@@ -261,6 +261,18 @@ describe("the store listing's photographs", () => {
     },
     SHOT_TIMEOUT_MS,
   );
+
+  test.each(STORE_SHOTS.map(({ file, shot }) => [file, shot] as const))(
+    "%s: the app bar carries the context of the dashboard's corporate workspace, not the title of a page without one",
+    async (file, listed) => {
+      const { texts } = await storePhotograph(file, listed);
+      expect([texts.titleLine, texts.subtitleLine]).toEqual([
+        shownName(deployment),
+        'Corporate space',
+      ]);
+    },
+    SHOT_TIMEOUT_MS,
+  );
 });
 
 describe('layout', () => {
