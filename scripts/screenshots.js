@@ -71,6 +71,8 @@ function shots() {
     list.push({ state, width, height, scheme, fontScale, press, systemBars: true });
   };
   add('frame', [360, 599, 600, 1024], both);
+  add('frame-placeholders', [360], ['light']);
+  add('frame-placeholders', [1024], ['dark']);
   add('frame-context', [360, 1024], both);
   add('frame-context', [360], both, 2);
   add('frame-progress', [360, 1024], ['light']);

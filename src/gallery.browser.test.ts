@@ -137,6 +137,8 @@ function reachable(photo: Photograph, part: Part, area: Box): boolean {
 /** A text that only the intended view shows, so that an error page or a wrong state fails. */
 const SIGNATURE: Readonly<Record<string, string>> = {
   frame: 'Workspace',
+  // No bar of its own yet: the web view's place among the bars' placeholders.
+  'frame-placeholders': 'Portal page (shown by the Android web view)',
   'frame-context': 'Corporate space',
   'frame-progress': 'Personal space',
   'app-bar-back-long-name': 'The Extraordinarily Long Named',
@@ -179,6 +181,29 @@ describe('every photographed state', () => {
     const states = new Set(gallery.SHOTS.map((entry) => entry.state));
     expect([...states].sort()).toEqual(Object.keys(SIGNATURE).sort());
   });
+
+  test(
+    "takes in every state of the gallery's index, here or in the store listing",
+    async () => {
+      const context = await browser!.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server!.origin}/`);
+        await page.waitForSelector('[data-testid="gallery-index"]');
+        const listed = (await page.evaluate(
+          `Array.from(document.querySelectorAll('[data-testid="gallery-index"] [role="link"]'), (link) => link.textContent)`,
+        )) as string[];
+        expect(listed).toContain('frame');
+        const photographed = new Set(
+          [...gallery.SHOTS, ...STORE_SHOTS.map((entry) => entry.shot)].map((entry) => entry.state),
+        );
+        expect(listed.filter((state) => !photographed.has(state))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    SHOT_TIMEOUT_MS,
+  );
 
   test.each(gallery.SHOTS.map((entry) => [gallery.shotName(entry), entry] as const))(
     '%s renders without an error and draws a picture',
