@@ -286,7 +286,7 @@ function serveDirectory(dir) {
  */
 const GALLERY_HOST_MAP = { '127.0.0.1': '127.0.0.1' };
 
-/** Focus rings are the browser's, not the app's (Paper's menu focuses its anchor on the web). */
+/** Focus rings are the browser's, not the app's. */
 const PHOTO_CSS = '*:focus, *:focus-visible { outline: none !important; }';
 
 /** The boxes of the parts whose layout a photograph can prove, by test id (null: absent). */

@@ -118,9 +118,9 @@ function isIconName(name: string): name is IconName {
 }
 
 /**
- * Paper's icon renderer (PaperProvider settings.icon), so Paper never loads its own icon font.
- * It takes a symbol name or one of Paper's internal names; any other name draws an empty box of
- * the icon's size rather than a wrong picture.
+ * Paper's icon renderer (the icon of Paper's settings, which PaperScope gives), so Paper never
+ * loads its own icon font. It takes a symbol name or one of Paper's internal names; any other name
+ * draws an empty box of the icon's size rather than a wrong picture.
  */
 export function PaperIcon({
   name,

@@ -1,20 +1,13 @@
 // The context bridge: when the shell asks a page for its workspace context, and which replies it
 // accepts.
-import { CONTEXT_CHANNEL, base64Url, contextScript } from './context_script';
-import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
+import { CONTEXT_CHANNEL, contextScript } from './context_script';
+import type { FakeWebViewController } from './testing/fakes';
 import { LIVE_SIGN_IN_HOSTS, Realm, Uri } from './portal';
 import { contextData, contextMessage } from './testing/context_fixture';
-import { flush, startShell, type StartedShell } from './testing/shell';
+import { flush, nonceOf, startShell, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
 const live = (path: string) => `https://${LIVE}${path}`;
-/** The nonce of the n-th draw (from 0) of a fresh FakeSecureRandom. */
-function nonceOf(n: number): string {
-  const random = new FakeSecureRandom();
-  let bytes = random.nextBytes(24);
-  for (let i = 0; i < n; i++) bytes = random.nextBytes(24);
-  return base64Url(bytes);
-}
 
 /** Shows url as a page that committed and finished, and lets the context timer fire. */
 async function finish(c: FakeWebViewController, url: string): Promise<void> {

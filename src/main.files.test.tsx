@@ -1,13 +1,12 @@
 // Files from the page: which offers the shell takes up, the pieces it asks for and accepts, what
 // it hands the file saver and what the user is told.
-import { base64Url } from './context_script';
 import {
   FILE_PIECE_BYTES,
   MAX_FILE_BYTES,
   fileHandoffScript,
   filePieceScript,
 } from './file_script';
-import { FakeSecureRandom, type FakeWebViewController } from './testing/fakes';
+import type { FakeWebViewController } from './testing/fakes';
 import {
   offerMessage,
   pageFile,
@@ -19,19 +18,11 @@ import {
   type PageFile,
 } from './testing/file_fixture';
 import { LIVE_SIGN_IN_HOST, Realm } from './portal';
-import { flush, startShell, type StartedShell } from './testing/shell';
+import { flush, nonceOf, startShell, type StartedShell } from './testing/shell';
 
 const LIVE = Realm.live.host;
 const live = (path: string) => `https://${LIVE}${path}`;
 const PAGE = live('/apps/reports');
-
-/** The nonce of the n-th draw (from 0) of a fresh FakeSecureRandom. */
-function nonceOf(n: number): string {
-  const random = new FakeSecureRandom();
-  let bytes = random.nextBytes(24);
-  for (let i = 0; i < n; i++) bytes = random.nextBytes(24);
-  return base64Url(bytes);
-}
 
 /** A shell showing PAGE. */
 async function showing(): Promise<StartedShell> {

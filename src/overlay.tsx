@@ -34,7 +34,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from './motion';
-import { Portal, Snackbar } from './paper';
+import { PortalHost, Snackbar } from './paper';
 import { useQuorinTheme } from './theme';
 
 export interface ScreenSize {
@@ -439,8 +439,8 @@ function ModalWindow({
       onRequestClose={onDismiss}
       visible
     >
-      {/* Tooltips and menus of the content open inside this window, not under it. */}
-      <Portal.Host>{children}</Portal.Host>
+      {/* Tooltips of the content open inside this window, not under it. */}
+      <PortalHost>{children}</PortalHost>
     </Modal>
   );
 }

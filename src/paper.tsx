@@ -24,7 +24,6 @@ function paper(): PaperComponents {
 type Drawn =
   | 'Button'
   | 'IconButton'
-  | 'Portal'
   | 'ProgressBar'
   | 'Snackbar'
   | 'Surface'
@@ -58,9 +57,13 @@ export const Surface = inTheme('Surface');
 export const Text = inTheme('Text');
 export const Tooltip = inTheme('Tooltip');
 export const TouchableRipple = inTheme('TouchableRipple');
-export const Portal = Object.assign(inTheme('Portal'), { Host: PortalHost });
+/**
+ * The host where Paper's portals (its tooltips) draw, a module of Paper's that needs no theme: the
+ * root holds one, and so does each modal window.
+ */
+export { PortalHost };
 
-/** Above the whole app: its theme, and the host where Paper's portals (menus, tooltips) draw. */
+/** Above the whole app: its theme, and the host where Paper's portals (tooltips) draw. */
 export function PaperRoot({ theme, children }: { theme: QuorinTheme; children: ReactNode }) {
   return (
     <QuorinThemeContext.Provider value={theme}>

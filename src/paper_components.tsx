@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import {
   Button,
   IconButton,
-  Portal,
   ProgressBar,
   Snackbar,
   Surface,
@@ -19,17 +18,7 @@ import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core
 import { PaperIcon } from './icons';
 import type { QuorinTheme } from './theme';
 
-export {
-  Button,
-  IconButton,
-  Portal,
-  ProgressBar,
-  Snackbar,
-  Surface,
-  Text,
-  Tooltip,
-  TouchableRipple,
-};
+export { Button, IconButton, ProgressBar, Snackbar, Surface, Text, Tooltip, TouchableRipple };
 
 /** Paper's theme where it is drawn: the app's own in a Paper scope (PaperScope). */
 export const usePaperTheme = useTheme;

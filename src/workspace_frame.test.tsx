@@ -102,6 +102,8 @@ afterEach(() => {
 
 const theme = buildTheme('light');
 const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+/** The app's name on the title line: the deployment's short name where it gives one. */
+const SHOWN_NAME = deployment.shortName ?? deployment.name;
 
 function Providers({ children, insets = noInsets }: { children: ReactNode; insets?: EdgeInsets }) {
   return (
@@ -480,7 +482,7 @@ describe('toolbar height from the laid-out title lines', () => {
     // Its unseen lines are the title's, laid out as Android 14 scales them.
     const layOutPlaceholderLine = async (text: string, height: number) =>
       fireEvent.layout(within(placeholder).getByText(text, hidden), { width: 120, height });
-    await layOutPlaceholderLine(deployment.name, 35.3);
+    await layOutPlaceholderLine(SHOWN_NAME, 35.3);
     await layOutPlaceholderLine('Workspace', 24.7);
     expect(placeholderToolbar()).toBeCloseTo(70, 6);
     await rerender({ chrome: true });
@@ -667,8 +669,6 @@ describe('destinations', () => {
 
 describe('brand title', () => {
   const name = 'Northwind Studio';
-  /** The app's name on the title line: the deployment's short name where it gives one. */
-  const SHOWN_NAME = deployment.shortName ?? deployment.name;
   const cases: [
     string,
     WorkspaceContext | null,

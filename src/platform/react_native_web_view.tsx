@@ -568,7 +568,7 @@ function ReactNativeWebView({ controller }: { controller: WebViewController }) {
     },
     // onLoad rather than onLoadEnd: the library also calls onLoadEnd after every load error,
     // which follows a finish event for the same page. The address is the navigation's that
-    // ended, which need not have committed (see finished).
+    // ended, which need not have committed (see PageEventClassifier.finished).
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.pageEvents.finished(nativeEvent);
       deliver((e) => e.onPageFinished(nativeEvent.url));

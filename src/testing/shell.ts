@@ -1,8 +1,10 @@
 // Test-only helpers for the suites that drive the workspace shell's state directly against the
 // platform fakes. Nothing in the app imports this folder.
+import { base64Url } from '../context_script';
 import { _WorkspaceShellState } from '../main';
 import {
   FakeOverlayHost,
+  FakeSecureRandom,
   fakeServices,
   type FakeServices,
   type FakeWebViewController,
@@ -11,6 +13,17 @@ import {
 /** Lets every settled platform answer and its continuations run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+/**
+ * The nonce of the n-th draw (from 0) of a fresh FakeSecureRandom: the shell draws one for each
+ * request it tags (a context request, a file's transfer).
+ */
+export function nonceOf(n: number): string {
+  const random = new FakeSecureRandom();
+  let bytes = random.nextBytes(24);
+  for (let i = 0; i < n; i++) bytes = random.nextBytes(24);
+  return base64Url(bytes);
 }
 
 /** Whether Jest's modern fake timers stand in for the real ones (they mark what they install). */
